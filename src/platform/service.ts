@@ -1,0 +1,25 @@
+// One platform service: its web implementation is made on first use; tests install a fake of the same
+// interface instead of patching modules.
+
+export class Service<T> {
+  private impl: T | null = null;
+
+  constructor(
+    readonly name: string,
+    private readonly makeDefault: () => T,
+  ) {}
+
+  get(): T {
+    if (this.impl === null) this.impl = this.makeDefault();
+    return this.impl;
+  }
+
+  set(impl: T): void {
+    this.impl = impl;
+  }
+
+  /** Drops the installed implementation so that the next `get` makes the default again. */
+  reset(): void {
+    this.impl = null;
+  }
+}
