@@ -1,0 +1,8 @@
+import { DetailController } from "#/controllers/detail-controller.ts";
+import { type Bindings, registry } from "#/framework/index.ts";
+
+export class DetailBinding implements Bindings {
+  dependencies(): void {
+    registry.lazyPut(DetailController, () => new DetailController());
+  }
+}

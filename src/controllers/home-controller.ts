@@ -1,0 +1,3 @@
+import { BaseController } from "#/base/base-controller.ts";
+
+export class HomeController extends BaseController {}

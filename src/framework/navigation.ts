@@ -1,0 +1,146 @@
+// The route stack: named routes with bindings and transitions, kept in step with session history.
+import { action, makeObservable, observableShallow } from "mobx";
+import type { ReactNode } from "react";
+import type { HistoryAdapter } from "./history.ts";
+import { registry as defaultRegistry, type Registry } from "./registry.ts";
+
+export type Transition = "fade" | "rightToLeft";
+
+export interface Bindings {
+  /** Registers the route's controllers, lazily. */
+  dependencies(): void;
+}
+
+export interface RouteDef {
+  name: string;
+  /** Makes a new screen each time the route's page is built. */
+  page: () => ReactNode;
+  binding?: Bindings;
+  /** The application's default when absent. */
+  transition?: Transition;
+}
+
+export interface RouteEntry {
+  readonly id: number;
+  readonly route: RouteDef;
+  readonly argument: unknown;
+  readonly transition: Transition;
+}
+
+export interface NavigationOptions {
+  routes: readonly RouteDef[];
+  defaultTransition?: Transition;
+  history?: HistoryAdapter | null;
+  registry?: Registry;
+}
+
+type Listener = (entry: RouteEntry) => void;
+
+export class Navigation {
+  stack: RouteEntry[] = [];
+  private routes = new Map<string, RouteDef>();
+  private defaultTransition: Transition = "fade";
+  private history: HistoryAdapter | null = null;
+  private registry: Registry = defaultRegistry;
+  private nextId = 1;
+  private unlisten: (() => void) | null = null;
+  private readonly removedListeners = new Set<Listener>();
+
+  constructor() {
+    makeObservable<Navigation, "removeTop">(this, {
+      stack: observableShallow,
+      push: action,
+      replaceAll: action,
+      removeTop: action,
+    });
+  }
+
+  configure(options: NavigationOptions): void {
+    this.unlisten?.();
+    this.routes = new Map(options.routes.map((route) => [route.name, route]));
+    this.defaultTransition = options.defaultTransition ?? "fade";
+    this.registry = options.registry ?? defaultRegistry;
+    this.history = options.history ?? null;
+    this.unlisten = this.history?.listen((depth) => this.onHistoryPop(depth)) ?? null;
+  }
+
+  get current(): RouteEntry | null {
+    return this.stack.at(-1) ?? null;
+  }
+
+  /** The argument the current route was opened with. */
+  get currentArgument(): unknown {
+    return this.current?.argument ?? null;
+  }
+
+  /** Opens `name` on top of the stack. */
+  push(name: string, argument: unknown = null): RouteEntry {
+    const entry = this.makeEntry(name, argument);
+    this.stack.push(entry);
+    this.history?.push(this.stack.length - 1, name);
+    return entry;
+  }
+
+  /** Opens `name` and removes every route below it. */
+  replaceAll(name: string, argument: unknown = null): RouteEntry {
+    const entry = this.makeEntry(name, argument);
+    const old = this.stack;
+    this.stack = [entry];
+    for (const gone of old.reverse()) this.dispose(gone);
+    this.history?.replace(0, name);
+    return entry;
+  }
+
+  /** Goes back one route, the way the system's back gesture does. */
+  back(): void {
+    if (this.history) this.history.back();
+    else if (this.stack.length > 1) this.removeTop();
+  }
+
+  /** Called when a route leaves the stack, after its controllers were disposed of. */
+  onRouteRemoved(listener: Listener): () => void {
+    this.removedListeners.add(listener);
+    return () => this.removedListeners.delete(listener);
+  }
+
+  /** Empties the stack and disposes of every route; for tests. */
+  reset(): void {
+    const old = this.stack;
+    this.stack = [];
+    for (const gone of old.reverse()) this.dispose(gone);
+  }
+
+  private onHistoryPop(depth: number): void {
+    if (depth > this.stack.length - 1) {
+      // A forward step to a route that is gone: its argument cannot be restored, so stay here.
+      this.history?.go(this.stack.length - 1 - depth);
+      return;
+    }
+    while (this.stack.length - 1 > depth && this.stack.length > 1) this.removeTop();
+  }
+
+  private removeTop(): void {
+    const gone = this.stack.pop();
+    if (gone) this.dispose(gone);
+  }
+
+  private makeEntry(name: string, argument: unknown): RouteEntry {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`no route named ${name}`);
+    const entry: RouteEntry = {
+      id: this.nextId++,
+      route,
+      argument,
+      transition: route.transition ?? this.defaultTransition,
+    };
+    if (route.binding) this.registry.withOwner(entry.id, () => route.binding!.dependencies());
+    return entry;
+  }
+
+  private dispose(entry: RouteEntry): void {
+    this.registry.deleteOwnedBy(entry.id);
+    for (const listener of this.removedListeners) listener(entry);
+  }
+}
+
+export const navigation = new Navigation();
