@@ -10,4 +10,10 @@ export { type Bindings, navigation, type RouteDef, type RouteEntry, type Transit
 export { type ControllerType, registry } from "./registry.ts";
 export { Observer, Rx, RxList } from "./rx.ts";
 export { type ColorScheme, cssColor, type ThemeData } from "./theme.ts";
-export { deviceLanguageCode, type Locale, type Translations, tr } from "./translations.ts";
+export {
+  configureTranslations,
+  deviceLanguageCode,
+  type Locale,
+  type Translations,
+  tr,
+} from "./translations.ts";

@@ -1,0 +1,184 @@
+import { act, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { FrameworkController } from "./controller.ts";
+import { dialogs } from "./dialogs.ts";
+import { MemoryHistory } from "./history.ts";
+import { navigation } from "./navigation.ts";
+import { registry } from "./registry.ts";
+import { Observer, Rx, RxList } from "./rx.ts";
+
+class Probe extends FrameworkController {
+  static made: Probe[] = [];
+  readonly calls: string[] = [];
+  constructor() {
+    super();
+    Probe.made.push(this);
+  }
+  override onInit(): void {
+    this.calls.push("init");
+  }
+  override onReady(): void {
+    this.calls.push("ready");
+  }
+  override onClose(): void {
+    this.calls.push("close");
+    super.onClose();
+  }
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+function setUpRoutes() {
+  const history = new MemoryHistory();
+  navigation.configure({
+    history,
+    routes: [
+      { name: "/home", page: () => null },
+      {
+        name: "/detail",
+        page: () => null,
+        binding: { dependencies: () => registry.lazyPut(Probe, () => new Probe()) },
+      },
+    ],
+  });
+  navigation.replaceAll("/home");
+  return history;
+}
+
+afterEach(() => {
+  navigation.reset();
+  registry.reset();
+  dialogs.reset();
+  Probe.made = [];
+});
+
+describe("registry and route life cycle", () => {
+  it("gives the same controller to every look-up within one visit of a route", () => {
+    setUpRoutes();
+    navigation.push("/detail", "first");
+    expect(registry.find(Probe)).toBe(registry.find(Probe));
+    expect(Probe.made).toHaveLength(1);
+  });
+
+  it("closes a route's controller when the route goes, and a new visit gets a fresh one", () => {
+    const history = setUpRoutes();
+    navigation.push("/detail", "first");
+    const first = registry.find(Probe);
+    navigation.back();
+    expect(first.calls).toContain("close");
+    expect(registry.isRegistered(Probe)).toBe(false);
+
+    navigation.push("/detail", "second");
+    const second = registry.find(Probe);
+    expect(second).not.toBe(first);
+    expect(navigation.currentArgument).toBe("second");
+    expect(history.entries).toEqual(["/home", "/detail"]);
+  });
+
+  it("runs onInit at creation and onReady only after the next frame", async () => {
+    setUpRoutes();
+    navigation.push("/detail");
+    const probe = registry.find(Probe);
+    expect(probe.calls).toEqual(["init"]);
+    await nextFrame();
+    await nextFrame();
+    expect(probe.calls).toEqual(["init", "ready"]);
+  });
+
+  it("never readies a controller whose route left before its first frame", async () => {
+    setUpRoutes();
+    navigation.push("/detail");
+    const probe = registry.find(Probe);
+    navigation.back();
+    await nextFrame();
+    await nextFrame();
+    expect(probe.calls).toEqual(["init", "close"]);
+  });
+
+  it("hands back the registered controller from putIfAbsent and drops the offered one unstarted", () => {
+    setUpRoutes();
+    navigation.push("/detail");
+    const registered = registry.find(Probe);
+    const offered = new Probe();
+    expect(registry.putIfAbsent(Probe, offered)).toBe(registered);
+    expect(offered.calls).toEqual([]);
+  });
+
+  it("fails a look-up of a type that no binding registered", () => {
+    expect(() => registry.find(Probe)).toThrow(/Probe is not registered/);
+  });
+});
+
+describe("session history", () => {
+  it("leaves the application when going back from the bottom route", () => {
+    const history = setUpRoutes();
+    navigation.back();
+    expect(history.leftApplication).toBe(true);
+    expect(navigation.current?.route.name).toBe("/home");
+  });
+
+  it("pops routes when the user goes back through history", () => {
+    const history = setUpRoutes();
+    navigation.push("/detail", 1);
+    history.go(-1);
+    expect(navigation.stack.map((e) => e.route.name)).toEqual(["/home"]);
+  });
+
+  it("replaces the whole stack without leaving history entries behind it", () => {
+    const history = setUpRoutes();
+    navigation.push("/detail");
+    navigation.replaceAll("/home");
+    expect(navigation.stack).toHaveLength(1);
+    expect(Probe.made[0]?.calls ?? []).not.toContain("ready");
+    expect(history.entries.at(history.index)).toBe("/home");
+  });
+});
+
+describe("readers", () => {
+  function Counter(props: { read: () => string; onRender: () => void }): ReactNode {
+    return (
+      <Observer>
+        {() => {
+          props.onRender();
+          return <span>{props.read()}</span>;
+        }}
+      </Observer>
+    );
+  }
+
+  it("redraws when an observable it read changes and not when another one does", () => {
+    const read = new Rx(1);
+    const other = new Rx(1);
+    const onRender = vi.fn();
+    render(<Counter read={() => `value ${read.value}`} onRender={onRender} />);
+    expect(onRender).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      other.value = 2;
+    });
+    expect(onRender).toHaveBeenCalledTimes(1);
+
+    act(() => {
+      read.value = 5;
+    });
+    expect(onRender).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("value 5")).toBeInTheDocument();
+  });
+
+  it("redraws after an element was changed in place and the list refreshed", () => {
+    const rows = new RxList([{ progress: 0 }]);
+    const onRender = vi.fn();
+    render(<Counter read={() => `progress ${rows.value[0].progress}`} onRender={onRender} />);
+
+    rows.value[0].progress = 40;
+    expect(onRender).toHaveBeenCalledTimes(1);
+    act(() => rows.refresh());
+    expect(screen.getByText("progress 40")).toBeInTheDocument();
+
+    act(() => {
+      rows.value = [{ progress: 100 }];
+    });
+    expect(screen.getByText("progress 100")).toBeInTheDocument();
+  });
+});
