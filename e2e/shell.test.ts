@@ -1,0 +1,35 @@
+import { expect, test } from "@playwright/test";
+
+test.describe("application shell", () => {
+  test("starts on the splash in the theme colour and gives way to home", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#22292F");
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
+    expect(await page.evaluate(() => location.hash)).toBe("#/home");
+  });
+
+  test("declares a portrait web app in its manifest", async ({ page, request }) => {
+    await page.goto("/");
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifest = await (await request.get(href ?? "")).json();
+    expect(manifest).toMatchObject({ orientation: "portrait", theme_color: "#22292F", background_color: "#22292F" });
+    expect(manifest.icons.length).toBeGreaterThan(0);
+  });
+
+  test("leaves the application when going back from home", async ({ page }) => {
+    await page.goto("about:blank");
+    await page.goto("/");
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL("about:blank");
+  });
+
+  test("shows the phone-width column centred on a wide screen", async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.goto("/");
+    const box = await page.locator(".qf-column").boundingBox();
+    expect(box?.width).toBe(480);
+    expect(box?.x).toBe((1280 - 480) / 2);
+  });
+});
