@@ -1,0 +1,116 @@
+// The web advertising host of "com.tarnwick.ads": loads its configuration from the address it is
+// initialised with, shows house interstitials in turn, and answers the cross-promotion list.
+import { type ChannelValue, type MethodCallHandler, notImplemented } from "../method-channel.ts";
+import type { UrlLauncher } from "../url-launcher.ts";
+import { type AdsConfig, readAdsConfig } from "./ads-config.ts";
+import { Interstitial } from "./interstitial.ts";
+
+export const ADS_CHANNEL = "com.tarnwick.ads";
+export const RESULT_CONFIG_SUCCESS = "RESULT_CONFIG_SUCCESS";
+export const RESULT_CONFIG_FAIL = "RESULT_CONFIG_FAIL";
+
+export interface AdsHostDeps {
+  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  urlLauncher: UrlLauncher;
+  /** The store listing address of a package id. */
+  listingUrlOf: (packageId: string) => string;
+  /** The address that a relative configuration address is resolved against. */
+  baseUrl: () => string;
+  document: Document;
+}
+
+export interface AdsHost {
+  handler: MethodCallHandler;
+  /** The interstitial on screen, if any. */
+  readonly current: Interstitial | null;
+}
+
+function configAddressOf(args: ChannelValue | undefined): string | null {
+  if (typeof args !== "object" || args === null || Array.isArray(args)) return null;
+  return typeof args.config === "string" && args.config !== "" ? args.config : null;
+}
+
+export function createAdsHost(deps: AdsHostDeps): AdsHost {
+  let config: AdsConfig | null = null;
+  /** Each initialisation supersedes the ones before it, even those still loading. */
+  let generation = 0;
+  let nextInterstitial = 0;
+  let current: Interstitial | null = null;
+  let showing = false;
+
+  async function load(address: string): Promise<AdsConfig | null> {
+    try {
+      const url = new URL(address, deps.baseUrl()).href;
+      const response = await deps.fetch(url, { credentials: "omit", cache: "no-cache" });
+      if (!response.ok) return null;
+      return readAdsConfig(JSON.parse(await response.text()), response.url || url);
+    } catch {
+      // Unreachable, not JSON or malformed: all mean that advertising stays off for this run.
+      return null;
+    }
+  }
+
+  async function init(args: ChannelValue | undefined): Promise<string> {
+    const mine = ++generation;
+    const address = configAddressOf(args);
+    const loaded = address === null ? null : await load(address);
+    if (mine !== generation) return loaded ? RESULT_CONFIG_SUCCESS : RESULT_CONFIG_FAIL;
+    config = loaded;
+    nextInterstitial = 0;
+    return loaded ? RESULT_CONFIG_SUCCESS : RESULT_CONFIG_FAIL;
+  }
+
+  async function showInterstitial(): Promise<boolean> {
+    if (!config || config.interstitials.length === 0 || showing) return false;
+    const { interstitials, closeDelayMs } = config;
+    const index = nextInterstitial % interstitials.length;
+    const item = interstitials[index];
+    showing = true;
+    try {
+      const view = await Interstitial.show(
+        {
+          imageUrl: item.imageUrl,
+          appName: item.appName,
+          closeDelayMs,
+          onPictureTap: () => void deps.urlLauncher.launch(deps.listingUrlOf(item.appPackageId)),
+        },
+        deps.document,
+      );
+      // A picture that cannot load is passed over next time too, so the turn moves on either way.
+      nextInterstitial = index + 1;
+      if (!view) {
+        showing = false;
+        return false;
+      }
+      current = view;
+      view.closed.then(() => {
+        if (current === view) current = null;
+        showing = false;
+      });
+      return true;
+    } catch (error) {
+      showing = false;
+      throw error;
+    }
+  }
+
+  const handler: MethodCallHandler = async (method, args) => {
+    switch (method) {
+      case "INIT_METHOD":
+        return init(args);
+      case "SHOW_INTER_METHOD":
+        return showInterstitial();
+      case "GET_CROSS_NETWORK":
+        return config ? JSON.stringify(config.apps) : null;
+      default:
+        throw notImplemented(ADS_CHANNEL, method);
+    }
+  };
+
+  return {
+    handler,
+    get current() {
+      return current;
+    },
+  };
+}

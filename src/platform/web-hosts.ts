@@ -1,0 +1,36 @@
+// Installs the browser's own hosts for the two channels the application calls.
+import { ADS_CHANNEL, createAdsHost } from "./ads-host/ads-host.ts";
+import { fileStore } from "./file-store.ts";
+import { handOverFile } from "./host/hand-over.ts";
+import { createQuillfernHost, QUILLFERN_CHANNEL } from "./host/quillfern-host.ts";
+import { setMethodCallHandler } from "./method-channel.ts";
+import { storeListingUrlOf, urlLauncher } from "./url-launcher.ts";
+
+/** Run once at start-up, before anything invokes a channel. */
+export function registerWebHosts(): void {
+  setMethodCallHandler(
+    QUILLFERN_CHANNEL,
+    createQuillfernHost({
+      // Getters, so that a service replaced later is the one used.
+      get fileStore() {
+        return fileStore.get();
+      },
+      get urlLauncher() {
+        return urlLauncher.get();
+      },
+      handOver: (file) => handOverFile(file),
+      userAgent: navigator.userAgent,
+      maxTouchPoints: navigator.maxTouchPoints ?? 0,
+    }),
+  );
+  const ads = createAdsHost({
+    fetch: (url, init) => fetch(url, init),
+    get urlLauncher() {
+      return urlLauncher.get();
+    },
+    listingUrlOf: storeListingUrlOf,
+    baseUrl: () => document.baseURI,
+    document,
+  });
+  setMethodCallHandler(ADS_CHANNEL, ads.handler);
+}
