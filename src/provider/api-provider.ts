@@ -1,0 +1,250 @@
+// The only place that talks HTTP: one GET per Api, every outcome turned into a value (the reply, or
+// a result map naming the failure) so that callers never see a transport error.
+import { isJsonObject, preview } from "#/data/model/json-read.ts";
+import { connectivity } from "#/platform/connectivity.ts";
+import { httpClient } from "#/platform/http-client.ts";
+
+/** What `request` and `requestCustom` answer when they do not answer the reply itself. */
+export type ResultMap = { [key: string]: unknown };
+
+export interface ApiOptions {
+  /** Until the reply's status and headers have arrived. */
+  readonly connectTimeoutMs?: number;
+  /** Longest silence allowed between two pieces of the reply's body. */
+  readonly receiveTimeoutMs?: number;
+  /** For the whole call, on top of the other two. */
+  readonly overallLimitMs?: number;
+}
+
+const productionOptions = {
+  connectTimeoutMs: 300_000,
+  receiveTimeoutMs: 300_000,
+  overallLimitMs: 300_000,
+} as const satisfies Required<ApiOptions>;
+
+export const defaultHeaders: Readonly<Record<string, string>> = {
+  "Content-Type": "application/json; charset=UTF-8",
+};
+
+export type HttpClientErrorType =
+  "connectionError" | "connectTimeout" | "receiveTimeout" | "badResponse" | "badBody";
+
+export interface HttpReply {
+  readonly status: number;
+  /** The body as delivered: decoded JSON when the reply said so, otherwise text. */
+  readonly body: unknown;
+}
+
+/** A failure raised by the client itself; carries the reply when there was one. */
+export class HttpClientError extends Error {
+  override readonly name = "HttpClientError";
+
+  constructor(
+    readonly type: HttpClientErrorType,
+    message: string,
+    readonly reply: HttpReply | null,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+  }
+
+  override toString(): string {
+    return `[${this.type}] ${this.message}`;
+  }
+}
+
+/** The overall limit passing: not the client's own failure, so the device's network is asked. */
+export class OverallLimitError extends Error {
+  override readonly name = "TimeoutError";
+}
+
+/** One configured client for exactly one GET, then closed. */
+export class ApiClient {
+  private readonly own = new AbortController();
+  private used = false;
+  private closed = false;
+
+  constructor(
+    readonly headers: Readonly<Record<string, string>>,
+    readonly connectTimeoutMs: number,
+    readonly receiveTimeoutMs: number,
+  ) {}
+
+  /** The reply body of an accepted reply (status 200 to 299); any other outcome throws. */
+  async get(url: string, outer: AbortSignal): Promise<unknown> {
+    if (this.closed || this.used) throw new Error("an Api client serves a single request");
+    this.used = true;
+    const signal = AbortSignal.any([outer, this.own.signal]);
+    let timer = this.arm("connectTimeout", this.connectTimeoutMs, url);
+    try {
+      let response: Response;
+      try {
+        response = await httpClient.get().fetch(url, {
+          method: "GET",
+          headers: { ...this.headers },
+          redirect: "follow",
+          signal,
+        });
+      } catch (error) {
+        throw this.failure(error, outer, url);
+      }
+      clearTimeout(timer);
+
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      if (response.body !== null) {
+        const reader = response.body.getReader();
+        for (;;) {
+          timer = this.arm("receiveTimeout", this.receiveTimeoutMs, url);
+          let piece: ReadableStreamReadResult<Uint8Array>;
+          try {
+            piece = await reader.read();
+          } catch (error) {
+            throw this.failure(error, outer, url);
+          }
+          clearTimeout(timer);
+          if (piece.done) break;
+          chunks.push(piece.value);
+          size += piece.value.byteLength;
+        }
+      }
+
+      const body = decodeBody(concat(chunks, size), response.headers.get("content-type"), url);
+      if (response.status >= 200 && response.status <= 299) return body;
+      throw new HttpClientError("badResponse", `status ${response.status} for GET ${url}`, {
+        status: response.status,
+        body,
+      });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    // Releases a body still streaming when the call ended early.
+    this.own.abort(new Error("client closed"));
+  }
+
+  private arm(
+    type: "connectTimeout" | "receiveTimeout",
+    ms: number,
+    url: string,
+  ): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      const what = type === "connectTimeout" ? "no reply" : "no data";
+      this.own.abort(new HttpClientError(type, `${what} within ${ms} ms for GET ${url}`, null));
+    }, ms);
+  }
+
+  private failure(error: unknown, outer: AbortSignal, url: string): unknown {
+    if (outer.aborted) return outer.reason;
+    if (this.own.signal.aborted && this.own.signal.reason instanceof HttpClientError)
+      return this.own.signal.reason;
+    return new HttpClientError("connectionError", `${String(error)} for GET ${url}`, null, { cause: error });
+  }
+}
+
+function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
+}
+
+function isJsonContentType(contentType: string | null): boolean {
+  if (contentType === null) return false;
+  const semicolon = contentType.indexOf(";");
+  const mime = (semicolon < 0 ? contentType : contentType.slice(0, semicolon)).trim().toLowerCase();
+  return mime === "application/json";
+}
+
+function decodeBody(bytes: Uint8Array, contentType: string | null, url: string): unknown {
+  // Malformed bytes become U+FFFD rather than failing the reply.
+  const text = new TextDecoder("utf-8").decode(bytes);
+  if (bytes.byteLength === 0 || !isJsonContentType(contentType)) return text;
+  try {
+    return JSON.parse(text);
+  } catch (cause) {
+    throw new HttpClientError("badBody", `reply marked as JSON is not JSON for GET ${url}`, null, { cause });
+  }
+}
+
+export const serverFailure = (): ResultMap => ({
+  success: false,
+  error: "server_error",
+  message: "Server error",
+});
+export const networkFailure = (): ResultMap => ({
+  success: false,
+  error: "network_error",
+  message: "Error: Network!",
+});
+
+export class Api {
+  readonly client: ApiClient;
+  private readonly overallLimitMs: number;
+
+  constructor(options: ApiOptions = {}) {
+    const o = { ...productionOptions, ...options };
+    this.client = new ApiClient(defaultHeaders, o.connectTimeoutMs, o.receiveTimeoutMs);
+    this.overallLimitMs = o.overallLimitMs;
+  }
+
+  /** {"status": true, "data": body, "message": "success"} on success, a failure map otherwise. */
+  request(url: string): Promise<ResultMap> {
+    return this.send(url, (body) => ({ status: true, data: body, message: "success" }));
+  }
+
+  /** The reply body itself on success, a failure map otherwise. */
+  requestCustom(url: string): Promise<unknown> {
+    console.log(`Url: ${url}`);
+    return this.send<unknown>(url, (body) => body);
+  }
+
+  private async send<T>(url: string, onReply: (body: unknown) => T): Promise<T | ResultMap> {
+    const limit = new AbortController();
+    const ms = this.overallLimitMs;
+    const timer = setTimeout(
+      () => limit.abort(new OverallLimitError(`no complete reply within ${ms} ms`)),
+      ms,
+    );
+    try {
+      const body = await this.client.get(url, limit.signal);
+      this.client.close();
+      return onReply(body);
+    } catch (error) {
+      if (error instanceof HttpClientError) {
+        console.log(`HttpClientError: ${error.toString()}`);
+        this.client.close();
+        return error.reply === null ? serverFailure() : errorReplyMap(error.reply.body);
+      }
+      console.log(`e catch: ${String(error)}`);
+      this.client.close();
+      const network = await connectivity.get().checkConnectivity();
+      if (network === "mobile" || network === "wifi") {
+        console.log("Error: Server!");
+        return serverFailure();
+      }
+      console.log("Error: Network!");
+      return networkFailure();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+/** The error reply's own "error" and "message"; a body that is not a JSON object has neither to give. */
+function errorReplyMap(body: unknown): ResultMap {
+  if (!isJsonObject(body)) throw new TypeError(`error reply body is not a JSON object: ${preview(body)}`);
+  return {
+    success: false,
+    error: Object.hasOwn(body, "error") ? body.error : null,
+    message: Object.hasOwn(body, "message") ? body.message : null,
+  };
+}

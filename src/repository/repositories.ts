@@ -1,0 +1,37 @@
+// The catalogue loads every controller can make: each call fetches one document through its own
+// Api and reads it into an envelope; reading errors are left to fail the pending result.
+import { AppConfig } from "#/data/config/app-config.ts";
+import { BaseArrayResponse } from "#/data/model/base/base-array-response.ts";
+import { BaseResponse } from "#/data/model/base/base-response.ts";
+import type { BaseResponseData } from "#/data/model/base-response-data.ts";
+import type { ModModel } from "#/data/model/mod-model.ts";
+import type { Mixable } from "#/framework/mixin.ts";
+import { Api } from "#/provider/api-provider.ts";
+
+export interface RepositoriesOps {
+  getModData(): Promise<BaseResponse<ModModel>>;
+  getMapData(): Promise<BaseResponse<ModModel>>;
+  getShaderData(): Promise<BaseArrayResponse<BaseResponseData>>;
+}
+
+async function modList(url: string): Promise<BaseResponse<ModModel>> {
+  // A reply not marked as JSON arrives as text, which the envelope refuses as "not an object".
+  return BaseResponse.fromJson(await new Api().requestCustom(url));
+}
+
+export function Repositories<TBase extends Mixable>(Base: TBase) {
+  abstract class WithRepositories extends Base implements RepositoriesOps {
+    async getModData(): Promise<BaseResponse<ModModel>> {
+      return modList(AppConfig.getModConfig());
+    }
+
+    async getMapData(): Promise<BaseResponse<ModModel>> {
+      return modList(AppConfig.getMapConfig());
+    }
+
+    async getShaderData(): Promise<BaseArrayResponse<BaseResponseData>> {
+      return BaseArrayResponse.fromJson(await new Api().request(AppConfig.getShaderConfig()));
+    }
+  }
+  return WithRepositories;
+}
