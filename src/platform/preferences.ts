@@ -58,7 +58,13 @@ export class LocalPreferencesStore implements PreferencesStore {
 
   getInstance(): Promise<Preferences> {
     // A refused localStorage rejects here, so callers see that nothing can be stored.
-    this.instance ??= Promise.resolve().then(() => new LocalPreferences(this.storage()));
+    if (!this.instance) {
+      const opening = Promise.resolve().then(() => new LocalPreferences(this.storage()));
+      this.instance = opening;
+      opening.catch(() => {
+        if (this.instance === opening) this.instance = null;
+      });
+    }
     return this.instance;
   }
 }

@@ -1,0 +1,109 @@
+import { describe, expect, it } from "vitest";
+import { type FileStore, FileStoreError } from "../file-store.ts";
+import type { ChannelValue } from "../method-channel.ts";
+import type { UrlLauncher } from "../url-launcher.ts";
+import { canOpenGameScheme, createQuillfernHost, type QuillfernHostDeps } from "./quillfern-host.ts";
+
+const ANDROID =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/156.0 Mobile Safari/537.36";
+const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148";
+const MAC =
+  "Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/18.0 Safari/605.1.15";
+const LINUX = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/156.0 Safari/537.36";
+
+/** An in-memory file store holding the given files. */
+function memoryStore(files: Record<string, string>): FileStore {
+  return {
+    async readFile(path) {
+      const text = files[path];
+      if (text === undefined) throw new FileStoreError("notFound", `no file at ${path}`);
+      return new File([text], path.slice(path.lastIndexOf("/") + 1));
+    },
+    async writeFile() {},
+    async removeFile() {},
+  };
+}
+
+function makeHost(overrides: Partial<QuillfernHostDeps> = {}) {
+  const handedOver: File[] = [];
+  const launched: string[] = [];
+  const launcher: UrlLauncher = {
+    canLaunch: async () => true,
+    launch: async (url) => {
+      launched.push(url);
+      return true;
+    },
+  };
+  const handler = createQuillfernHost({
+    fileStore: memoryStore({ "/downloads/pack.mcpack": "PK-bytes" }),
+    urlLauncher: launcher,
+    handOver: (file) => handedOver.push(file),
+    userAgent: LINUX,
+    maxTouchPoints: 0,
+    ...overrides,
+  });
+  const call = async (method: string, args?: ChannelValue) => handler(method, args);
+  return { call, handedOver, launched };
+}
+
+describe("the host of com.quillfern", () => {
+  it("answers the download folder", async () => {
+    expect(await makeHost().call("getDownloadFolder")).toBe("/downloads");
+  });
+
+  it("hands over a file of the download folder under its own name", async () => {
+    const host = makeHost();
+    expect(await host.call("showFileInFolder", { filePath: "/downloads/pack.mcpack" })).toBeNull();
+    expect(host.handedOver.map((f) => f.name)).toEqual(["pack.mcpack"]);
+    expect(await host.handedOver[0].text()).toBe("PK-bytes");
+  });
+
+  const refused: [filePath: ChannelValue | undefined, code: string][] = [
+    [{ filePath: "/downloads/../secret.txt" }, "invalidPath"],
+    [{ filePath: "/downloads/a/../../x" }, "invalidPath"],
+    [{ filePath: "/downloads/./pack.mcpack" }, "invalidPath"],
+    [{ filePath: "/elsewhere/pack.mcpack" }, "invalidPath"],
+    [{ filePath: "/downloads" }, "invalidPath"],
+    [{ filePath: "/downloadsx/pack.mcpack" }, "invalidPath"],
+    [{ filePath: "/downloads//pack.mcpack" }, "invalidPath"],
+    [{ filePath: "/downloads/a\\..\\b" }, "invalidPath"],
+    [{ filePath: "" }, "invalidPath"],
+    [{ filePath: "/downloads/missing.mcpack" }, "notFound"],
+    [{ path: "/downloads/pack.mcpack" }, "invalidArgument"],
+    [undefined, "invalidArgument"],
+  ];
+
+  it.each(refused)("refuses showFileInFolder with %j: %s", async (args, code) => {
+    const host = makeHost();
+    await expect(host.call("showFileInFolder", args)).rejects.toMatchObject({ code });
+    expect(host.handedOver).toEqual([]);
+  });
+
+  const agents: [userAgent: string, touchPoints: number, available: boolean][] = [
+    [ANDROID, 5, true],
+    [IPHONE, 5, true],
+    [MAC, 5, true],
+    [MAC, 0, false],
+    [LINUX, 0, false],
+    [LINUX, 10, false],
+  ];
+
+  it.each(agents)(
+    "isMcpeAvailable for %s with %d touch points is %s",
+    async (userAgent, touch, available) => {
+      expect(canOpenGameScheme(userAgent, touch)).toBe(available);
+      expect(await makeHost({ userAgent, maxTouchPoints: touch }).call("isMcpeAvailable")).toBe(available);
+    },
+  );
+
+  it("opens the game by its link scheme and nothing else, whatever the path", async () => {
+    const host = makeHost({ userAgent: ANDROID });
+    expect(await host.call("openGame", { filePath: "/downloads/../x" })).toBeNull();
+    expect(host.launched).toEqual(["minecraft://"]);
+    expect(host.handedOver).toEqual([]);
+  });
+
+  it("refuses a method it does not know", async () => {
+    await expect(makeHost().call("deleteEverything")).rejects.toMatchObject({ code: "unimplemented" });
+  });
+});
