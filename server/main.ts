@@ -1,0 +1,105 @@
+// `npm run serve`: the content server from the command line.
+import { networkInterfaces } from "node:os";
+import { join, resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { repoRoot, startContentServer } from "./content-server.ts";
+
+const usage = `Usage: npm run serve -- [options]
+  --content DIR      content folder (default: the generated sample content)
+  --app DIR          built application (default: dist)
+  --port N           port (default: PORT or 4173)
+  --host H           address to listen on (default 127.0.0.1; 0.0.0.0 opens it to the network)
+  --throttle BPS     limit files to BPS bytes per second
+  --drop-after N     drop a file's connection after N bytes
+  --status PATH=CODE answer PATH (or a prefix ending in *) with status CODE; repeatable`;
+
+function fail(message: string): never {
+  console.error(`${message}\n\n${usage}`);
+  process.exit(2);
+}
+
+function wholeNumber(text: string | undefined, what: string, min = 0): number | undefined {
+  if (text === undefined) return undefined;
+  if (!/^\d+$/.test(text) || Number(text) < min) fail(`${what} must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
+let parsed: ReturnType<typeof parse>;
+function parse() {
+  return parseArgs({
+    options: {
+      content: { type: "string" },
+      app: { type: "string" },
+      port: { type: "string" },
+      host: { type: "string" },
+      throttle: { type: "string" },
+      "drop-after": { type: "string" },
+      status: { type: "string", multiple: true },
+      help: { type: "boolean", short: "h" },
+    },
+    strict: true,
+  });
+}
+try {
+  parsed = parse();
+} catch (error) {
+  fail(error instanceof Error ? error.message : String(error));
+}
+const { values } = parsed;
+if (values.help) {
+  console.log(usage);
+  process.exit(0);
+}
+
+const statusOverrides: Record<string, number> = {};
+for (const entry of values.status ?? []) {
+  const at = entry.lastIndexOf("=");
+  const path = entry.slice(0, at);
+  const code = wholeNumber(entry.slice(at + 1), `--status ${entry}`);
+  if (at <= 0 || !path.startsWith("/") || code === undefined || code < 100 || code > 599) {
+    fail(`--status wants PATH=CODE with PATH starting with / and CODE 100..599, got "${entry}"`);
+  }
+  statusOverrides[path] = code;
+}
+
+const host = values.host ?? "127.0.0.1";
+const port = wholeNumber(values.port ?? process.env.PORT ?? "4173", "--port");
+if (port === undefined || port > 65535) fail("--port must be 0..65535");
+
+try {
+  const server = await startContentServer({
+    contentDir: resolve(values.content ?? join(repoRoot, "content")),
+    appDir: values.app === undefined ? undefined : resolve(values.app),
+    port,
+    host,
+    throttleBytesPerSecond: wholeNumber(values.throttle, "--throttle", 1),
+    dropAfterBytes: wholeNumber(values["drop-after"], "--drop-after"),
+    statusOverrides,
+  });
+  if (host === "0.0.0.0" || host === "::") {
+    for (const addresses of Object.values(networkInterfaces())) {
+      for (const address of addresses ?? []) {
+        if (address.family === "IPv4" && !address.internal) {
+          console.log(`  on this network: http://${address.address}:${server.port}`);
+        }
+      }
+    }
+  }
+  let closing = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (closing) return;
+    closing = true;
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`Stopping after ${signal} failed:`, error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}

@@ -1,0 +1,121 @@
+// Stands between the static-file layer and the socket to reproduce slow and broken networks:
+// a bandwidth limit, a connection dropped after so many bytes, and a cap on the body's length.
+import type { ServerResponse } from "node:http";
+
+export interface ShapeOptions {
+  bytesPerSecond?: number;
+  dropAfterBytes?: number;
+  /** Bytes past this many are not sent (the body is cut to the length its headers declare). */
+  limitBytes?: number;
+}
+
+const tickMs = 50;
+
+type WriteCallback = (error?: Error | null) => void;
+
+function toBuffer(chunk: unknown, encoding: unknown): Buffer {
+  if (Buffer.isBuffer(chunk)) return chunk;
+  if (chunk instanceof Uint8Array) return Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+  return Buffer.from(String(chunk), typeof encoding === "string" ? (encoding as BufferEncoding) : "utf8");
+}
+
+export function shapeResponse(res: ServerResponse, options: ShapeOptions): void {
+  const { bytesPerSecond, dropAfterBytes, limitBytes } = options;
+  if (bytesPerSecond === undefined && dropAfterBytes === undefined && limitBytes === undefined) return;
+  const write = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
+  const queue: Buffer[] = [];
+  let passed = 0;
+  let ending = false;
+  let endCallback: (() => void) | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  let dropped = false;
+  let waitingForSocket = false;
+
+  const drop = () => {
+    dropped = true;
+    queue.length = 0;
+    if (timer) clearTimeout(timer);
+    res.socket?.destroy();
+    res.destroy();
+  };
+
+  /** Sends what the budget allows; returns true when the queue is empty. */
+  const flush = (budget: number): boolean => {
+    while (queue.length > 0 && budget > 0 && !dropped) {
+      let chunk = queue[0];
+      if (chunk.length > budget) {
+        queue[0] = chunk.subarray(budget);
+        chunk = chunk.subarray(0, budget);
+      } else queue.shift();
+      budget -= chunk.length;
+      if (limitBytes !== undefined) {
+        const room = Math.max(0, limitBytes - passed);
+        if (chunk.length > room) chunk = chunk.subarray(0, room);
+      }
+      if (dropAfterBytes !== undefined && passed + chunk.length >= dropAfterBytes) {
+        const room = dropAfterBytes - passed;
+        if (room > 0) write(chunk.subarray(0, room));
+        passed = dropAfterBytes;
+        // Let the last bytes reach the socket before it goes.
+        setImmediate(drop);
+        dropped = true;
+        return false;
+      }
+      passed += chunk.length;
+      if (chunk.length > 0 && !write(chunk)) waitingForSocket = true;
+    }
+    return queue.length === 0;
+  };
+
+  const pump = () => {
+    timer = undefined;
+    if (dropped) return;
+    if (waitingForSocket) {
+      res.once("drain", () => {
+        waitingForSocket = false;
+        pump();
+      });
+      return;
+    }
+    const budget = bytesPerSecond === undefined ? Number.POSITIVE_INFINITY : (bytesPerSecond * tickMs) / 1000;
+    const empty = flush(Math.max(1, Math.floor(budget)));
+    if (dropped) return;
+    if (empty) {
+      if (ending) end(endCallback);
+      else res.emit("drain");
+      return;
+    }
+    timer = setTimeout(pump, bytesPerSecond === undefined ? 0 : tickMs);
+  };
+
+  const schedule = () => {
+    if (timer === undefined && !dropped) timer = setTimeout(pump, 0);
+  };
+
+  res.write = ((chunk: unknown, encoding?: unknown, callback?: WriteCallback) => {
+    if (dropped) return false;
+    queue.push(toBuffer(chunk, encoding));
+    const cb = typeof encoding === "function" ? (encoding as WriteCallback) : callback;
+    if (cb) queueMicrotask(() => cb());
+    schedule();
+    return false;
+  }) as ServerResponse["write"];
+
+  res.end = ((chunk?: unknown, encoding?: unknown, callback?: () => void) => {
+    if (typeof chunk === "function") endCallback = chunk as () => void;
+    else {
+      if (chunk !== undefined && chunk !== null) queue.push(toBuffer(chunk, encoding));
+      endCallback = typeof encoding === "function" ? (encoding as () => void) : callback;
+    }
+    ending = true;
+    if (!res.headersSent && queue.length === 0) return end(endCallback);
+    schedule();
+    return res;
+  }) as ServerResponse["end"];
+
+  res.on("close", () => {
+    if (timer) clearTimeout(timer);
+    dropped = true;
+  });
+}
