@@ -1,6 +1,7 @@
 // The background download manager as the application sees it. The Worker implementation, its task
 // store and notifications live beside this file.
 import { Service } from "../service.ts";
+import { createWebDownloadManager } from "./web-download-manager.ts";
 
 export type TaskStatus = "enqueued" | "running" | "complete" | "failed" | "cancelled";
 
@@ -45,19 +46,6 @@ export interface DownloadManager {
   enqueue(request: EnqueueRequest): Promise<string | null>;
 }
 
-/** Stands in until the Worker implementation is installed: initialises, stores nothing, refuses work. */
-class InertDownloadManager implements DownloadManager {
-  async initialize(): Promise<void> {}
-  registerCallback(): void {}
-  async loadTasks(): Promise<DownloadTask[] | null> {
-    return [];
-  }
-  async enqueue(): Promise<string | null> {
-    return null;
-  }
-}
-
-export const downloadManager = new Service<DownloadManager>(
-  "download manager",
-  () => new InertDownloadManager(),
+export const downloadManager = new Service<DownloadManager>("download manager", () =>
+  createWebDownloadManager(),
 );

@@ -1,0 +1,43 @@
+// Task records in IndexedDB, so that a screen opened after a reload finds the files it already has.
+import { openDB } from "idb";
+import type { DownloadTask } from "./download-manager.ts";
+import { readTaskRecord } from "./task-record.ts";
+
+export interface TaskStore {
+  /** Every record that reads as a task; one that does not is dropped, never fatal. */
+  all(): Promise<DownloadTask[]>;
+  put(task: DownloadTask): Promise<void>;
+}
+
+const STORE = "tasks";
+
+/** Each record read strictly; the ones that fail are named on the console and left out. */
+export function readTaskRecords(values: unknown[]): DownloadTask[] {
+  const tasks: DownloadTask[] = [];
+  for (const value of values) {
+    try {
+      tasks.push(readTaskRecord(value));
+    } catch (error) {
+      console.log(`DownloadManager: dropped a stored task: ${(error as Error).message}`);
+    }
+  }
+  return tasks;
+}
+
+export async function openTaskStore(name = "quillfern-downloads"): Promise<TaskStore> {
+  if (typeof indexedDB === "undefined") throw new Error("this browser keeps no IndexedDB");
+  const db = await openDB(name, 1, {
+    upgrade(database) {
+      database.createObjectStore(STORE, { keyPath: "taskId" });
+    },
+  });
+  return {
+    async all() {
+      const values: unknown[] = await db.getAll(STORE);
+      return readTaskRecords(values).sort((a, b) => a.timeCreated - b.timeCreated);
+    },
+    async put(task) {
+      await db.put(STORE, { ...task });
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// The browser's download manager: a module Worker built with the application, records in
+// IndexedDB, notifications through a service worker of its own.
+import { fileStore } from "../file-store.ts";
+import { handOverFile } from "../host/hand-over.ts";
+import type { DownloadManager } from "./download-manager.ts";
+import { WebDownloadNotifier } from "./notifier.ts";
+import { openTaskStore } from "./task-store.ts";
+import { WorkerDownloadManager } from "./worker-download-manager.ts";
+
+export interface WebDownloadManagerOptions {
+  createWorker?: () => Worker;
+  /** The notification service worker's address; null turns service-worker notifications off. */
+  serviceWorkerUrl?: () => Promise<string | null>;
+  databaseName?: string;
+}
+
+async function bundledServiceWorkerUrl(): Promise<string | null> {
+  const module = await import("./worker/notification-sw.ts?worker&url");
+  return module.default;
+}
+
+async function freeSpace(): Promise<number | null> {
+  const estimate = await globalThis.navigator?.storage?.estimate?.();
+  if (estimate?.quota === undefined || estimate.usage === undefined) return null;
+  return estimate.quota - estimate.usage;
+}
+
+async function heldLocks(): Promise<Set<string>> {
+  const locks = globalThis.navigator?.locks;
+  if (locks === undefined) return new Set();
+  const snapshot = await locks.query();
+  return new Set((snapshot.held ?? []).flatMap((lock) => (lock.name === undefined ? [] : [lock.name])));
+}
+
+export function createWebDownloadManager(options: WebDownloadManagerOptions = {}): DownloadManager {
+  const notifier = new WebDownloadNotifier({
+    serviceWorkerUrl: options.serviceWorkerUrl ?? bundledServiceWorkerUrl,
+    openTask: (taskId) => void manager.openTaskFile(taskId),
+  });
+  const manager = new WorkerDownloadManager({
+    createWorker:
+      options.createWorker ??
+      (() => new Worker(new URL("./worker/download-worker.ts", import.meta.url), { type: "module" })),
+    openStore: () => openTaskStore(options.databaseName),
+    notifier,
+    baseUrl: () => location.href,
+    freeSpace,
+    heldLocks,
+    openFile: async (path) => handOverFile(await fileStore.get().readFile(path)),
+  });
+  return manager;
+}
