@@ -51,7 +51,7 @@ export class BaseArrayResponse<T = BaseResponseData> {
       throw new JsonReadError("format", "BaseArrayResponse", "data", "JSON text", preview(text), { cause });
     }
     if (doc === null) return new BaseArrayResponse(status, error, message, null);
-    if (!Array.isArray(doc)) throw typeError("BaseArrayResponse", "data", "JSON text holding a list", doc);
+    if (!Array.isArray(doc)) throw typeError("BaseArrayResponse", "data", "JSON text holding a list", text);
     const converter = new _Converter();
     const data: BaseResponseData[] = [];
     for (let i = 0; i < doc.length; i++) {
