@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, test } from "@playwright/test";
 import type * as Entry from "./harness/platform-entry.ts";
 import { openHarness } from "./support/harness.ts";
@@ -113,6 +114,8 @@ test.describe("the web advertising host", () => {
     });
 
     await expect(close).toBeVisible({ timeout: served.closeDelayMs + 5_000 });
+    const audit = await new AxeBuilder({ page }).include(".house-interstitial").analyze();
+    expect(audit.violations.map((v) => v.id)).toEqual([]);
     expect(Date.now() - shownAt).toBeGreaterThanOrEqual(Math.min(served.closeDelayMs, 10_000) - 100);
     await close.click();
     await expect(dialog).toHaveCount(0);
