@@ -5,10 +5,12 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/my-app.tsx";
 import { downloadManager } from "./platform/downloader/download-manager.ts";
 import { orientation } from "./platform/orientation.ts";
+import { registerWebHosts } from "./platform/web-hosts.ts";
 
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root");
+  registerWebHosts();
   try {
     await downloadManager.get().initialize();
   } catch (error) {
