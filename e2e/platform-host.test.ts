@@ -149,7 +149,9 @@ test.describe("platform services in the browser", () => {
   test("in-app review is not available, so the app's own store listing opens", async ({ page }) => {
     const harness = await openHarness<typeof Entry>(page, ENTRY);
     // The store is not reachable from the test machine; what matters is which address the new page asks for.
-    await page.context().route("https://store.quillfern.app/**", (route) => route.fulfill({ body: "listing" }));
+    await page
+      .context()
+      .route("https://store.quillfern.app/**", (route) => route.fulfill({ body: "listing" }));
     const popup = page.context().waitForEvent("page");
     expect(await harness.run((api) => api.inAppReview.get().isAvailable())).toBe(false);
     await harness.run((api) => api.inAppReview.get().openStoreListing());
