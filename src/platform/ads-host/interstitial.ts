@@ -70,6 +70,7 @@ export class Interstitial {
       margin: "0",
       padding: "0",
       border: "none",
+      outline: "none",
       background: "#000",
       color: "#fff",
       overflow: "hidden",
