@@ -1,3 +1,56 @@
-import { BaseController } from "#/base/base-controller.ts";
+// The shader screen's downloads.
+import { BaseResponseData } from "#/data/model/base-response-data.ts";
+import { Rx } from "#/framework/index.ts";
+import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
+import { DownloadTaskController, sendProgressToPort } from "./download-task-controller.ts";
 
-export class DetailController extends BaseController {}
+export class DetailController extends DownloadTaskController<BaseResponseData> {
+  readonly data = new Rx<BaseResponseData>(emptyShader());
+
+  static downloadCallback(taskId: string, status: TaskStatus, progress: number): void {
+    sendProgressToPort(taskId, status, progress);
+  }
+
+  protected readonly downloadCallback = DetailController.downloadCallback;
+
+  override onClose(): void {
+    this._unbindBackgroundIsolate();
+    super.onClose();
+  }
+
+  protected readItem(argument: unknown): BaseResponseData {
+    if (!(argument instanceof BaseResponseData)) {
+      throw new TypeError("the /detail route needs a shader item (BaseResponseData) as its argument");
+    }
+    return argument;
+  }
+
+  /** A shader file is downloaded from its own address, unchanged. */
+  protected fileLinks(item: BaseResponseData): (string | null)[] {
+    return (item.downloads ?? []).map((entry) => entry.originUrl);
+  }
+}
+
+export function emptyShader(): BaseResponseData {
+  return new BaseResponseData({
+    id: null,
+    ref: null,
+    text: null,
+    downloads: null,
+    images: null,
+    type: null,
+    mcversion: null,
+    tags: null,
+    related: null,
+    stat: null,
+    createdAt: null,
+    updatedAt: null,
+    updated: 0,
+    title: null,
+    completed: null,
+    ownStat: null,
+    thumbnailCompleted: null,
+    fxOffline: null,
+    fxSelected: null,
+  });
+}

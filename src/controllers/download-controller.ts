@@ -1,3 +1,49 @@
-import { BaseController } from "#/base/base-controller.ts";
+// The mod and map screen's downloads.
+import { AppConfig } from "#/data/config/app-config.ts";
+import { ModModel } from "#/data/model/mod-model.ts";
+import { Rx } from "#/framework/index.ts";
+import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
+import { DownloadTaskController, sendProgressToPort } from "./download-task-controller.ts";
 
-export class DownloadController extends BaseController {}
+/** Where mod and map pictures and files live: the file store's base and its folder segment. */
+export function modFileBase(): string {
+  return AppConfig.getBaseModConfig() + AppConfig.getBaseModSaveConfig();
+}
+
+export class DownloadController extends DownloadTaskController<ModModel> {
+  readonly data = new Rx<ModModel>(emptyMod());
+
+  static downloadCallback(taskId: string, status: TaskStatus, progress: number): void {
+    sendProgressToPort(taskId, status, progress);
+  }
+
+  protected readonly downloadCallback = DownloadController.downloadCallback;
+
+  /**
+   * Keeps the port name: this controller's port goes on receiving events, and may still offer the
+   * rating prompt, until the next item screen takes the name over.
+   */
+  override onClose(): void {
+    super.onClose();
+  }
+
+  protected readItem(argument: unknown): ModModel {
+    if (!(argument instanceof ModModel)) {
+      throw new TypeError("the /download route needs a mod or map item (ModModel) as its argument");
+    }
+    return argument;
+  }
+
+  /** A mod or map file lives in the item's folder on the file store. */
+  protected fileLinks(item: ModModel): (string | null)[] {
+    return (item.downloads ?? []).map((entry) => {
+      if (entry.url === null) return null;
+      if (item.id === null) throw new TypeError("a mod or map item without an id has no file folder");
+      return `${modFileBase()}${item.id}/${entry.url}`;
+    });
+  }
+}
+
+export function emptyMod(): ModModel {
+  return new ModModel({ downloads: null, id: null, title: null, images: null, text: null });
+}

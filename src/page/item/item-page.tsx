@@ -1,0 +1,105 @@
+// The frame of both item screens: the title bar with its back control over the scrolling list.
+import type { CSSProperties, ReactNode } from "react";
+import { navigation } from "#/framework/index.ts";
+import { StyleUtils } from "#/utils/styles.ts";
+
+export function ItemPage(props: { children: ReactNode }): ReactNode {
+  return (
+    <>
+      <header style={barStyle}>
+        <button type="button" aria-label="Back" style={backStyle} onClick={() => navigation.back()}>
+          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+            <path
+              d="M20 12H5M11 5l-7 7 7 7"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2.4"
+              strokeLinecap="round"
+              strokeLinejoin="round"
+            />
+          </svg>
+        </button>
+        <h1 style={titleStyle}>Download</h1>
+      </header>
+      <main style={listStyle} data-testid="item-list">
+        {props.children}
+      </main>
+    </>
+  );
+}
+
+const barStyle: CSSProperties = {
+  flex: "none",
+  display: "flex",
+  alignItems: "center",
+  gap: 8,
+  height: 56,
+  padding: "0 8px",
+  background: "#22292f",
+  color: "#fff",
+  boxShadow: "0 2px 4px rgba(0, 0, 0, 0.25)",
+  zIndex: 1,
+};
+
+const backStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  width: 44,
+  height: 44,
+  padding: 0,
+  border: "none",
+  borderRadius: "50%",
+  background: "transparent",
+  cursor: "pointer",
+};
+
+const titleStyle: CSSProperties = { ...StyleUtils.style18Bold, fontWeight: 700, margin: 0 };
+
+const listStyle: CSSProperties = {
+  flex: "1 1 auto",
+  minHeight: 0,
+  overflowY: "auto",
+  display: "flex",
+  flexDirection: "column",
+  gap: 12,
+  paddingBottom: 16,
+};
+
+/** The card under the header picture, on a left-to-right gradient. */
+export function InfoCard(props: { children: ReactNode }): ReactNode {
+  return (
+    <section style={infoStyle} data-testid="info-card">
+      {props.children}
+    </section>
+  );
+}
+
+export function ItemTitle(props: { text: string }): ReactNode {
+  return <h2 style={{ ...StyleUtils.style16Bold, ...itemTitleStyle }}>{props.text}</h2>;
+}
+
+export function ItemDescription(props: { text: string }): ReactNode {
+  return <p style={{ ...StyleUtils.style12Bold, ...descriptionStyle }}>{props.text}</p>;
+}
+
+const infoStyle: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  gap: 8,
+  margin: "0 16px",
+  padding: 12,
+  borderRadius: 8,
+  background: "linear-gradient(to right, #2193b0, #6dd5ed)",
+  color: "#fff",
+  boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
+};
+
+const itemTitleStyle: CSSProperties = { margin: 0, fontWeight: 700, overflowWrap: "anywhere" };
+
+const descriptionStyle: CSSProperties = {
+  margin: "0 16px",
+  whiteSpace: "pre-line",
+  overflowWrap: "anywhere",
+  color: "#333",
+};
