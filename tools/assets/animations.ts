@@ -48,23 +48,26 @@ function streamDown(
   frames: number,
   cycles: number,
 ): Stop[] {
+  // Kept off the very ends of the cycle so that the half-frame jump back to the top never crosses the loop's end.
+  const start = Math.min(0.95, Math.max(0.05, phase));
   const period = frames / cycles;
   const span = bottom - top;
-  const stops: Stop[] = [[0, [x, top + span * phase], "linear"]];
+  const stops: Stop[] = [[0, [x, top + span * start], "linear"]];
   for (let c = 0; c < cycles; c++) {
-    const wrap = c * period + period * (1 - phase);
+    const wrap = Math.round((c * period + period * (1 - start)) * 100) / 100;
     stops.push([wrap, [x, bottom], "hold"], [wrap + 0.5, [x, top], "linear"]);
   }
-  stops.push([frames, [x, top + span * phase]]);
+  stops.push([frames, [x, top + span * start]]);
   return stops;
 }
 
 export function rocket(): Animation {
   const frames = 60;
   const random = seeded(42);
+  const columns = [18, 172, 40, 150, 26, 184, 58, 136, 12, 164, 48, 120];
   const stars: LayerSpec[] = Array.from({ length: 12 }, (_, i) => {
     const near = i % 3 === 0;
-    const x = 12 + ((i * 61) % 176);
+    const x = columns[i]!;
     const phase = random();
     const shape = near ? sparkle(6 + random() * 3) : ellipse(3 + random() * 3, 3 + random() * 3);
     const twinkle = near

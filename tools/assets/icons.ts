@@ -56,7 +56,6 @@ function markContent(): string {
   <linearGradient id="top" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FFC861"/><stop offset="1" stop-color="#F0933B"/></linearGradient>
   <linearGradient id="leafA" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#9BE07A"/><stop offset="1" stop-color="#4DB45A"/></linearGradient>
   <linearGradient id="leafB" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#63C266"/><stop offset="1" stop-color="#2E8F4E"/></linearGradient>
-  <radialGradient id="glow" cx="0.5" cy="0.62" r="0.5"><stop offset="0" stop-color="#F0933B" stop-opacity="0.28"/><stop offset="1" stop-color="#F0933B" stop-opacity="0"/></radialGradient>
 </defs>
 <g transform="translate(256 256) scale(0.84) translate(-256 -273)">
 <path d="${polygon(cube.left)}" fill="#C9662E"/>
@@ -72,12 +71,19 @@ ${leaflets.join("")}
 </g>`;
 }
 
+// A stepped halo: flat rings compress far better than a smooth radial gradient.
+function halo(cy: number, radius: number): string {
+  return [1, 0.78, 0.56]
+    .map((k) => `<circle cx="256" cy="${cy}" r="${Math.round(radius * k)}" fill="#F0933B" opacity="0.07"/>`)
+    .join("");
+}
+
 /** The mark on a rounded slate tile, transparent outside the tile. */
 export function logoSvg(size: number): string {
   return svg(
     size,
     512,
-    `<rect width="512" height="512" rx="112" fill="${slate}"/><circle cx="256" cy="300" r="220" fill="url(#glow)"/>${markContent()}`,
+    `<rect width="512" height="512" rx="112" fill="${slate}"/>${halo(300, 220)}${markContent()}`,
   );
 }
 
@@ -86,7 +92,7 @@ export function maskableSvg(size: number): string {
   return svg(
     size,
     512,
-    `<rect width="512" height="512" fill="${slate}"/><circle cx="256" cy="290" r="200" fill="url(#glow)"/><g transform="translate(256 256) scale(0.81) translate(-256 -256)">${markContent()}</g>`,
+    `<rect width="512" height="512" fill="${slate}"/>${halo(266, 186)}<g transform="translate(256 256) scale(0.81) translate(-256 -256)">${markContent()}</g>`,
   );
 }
 
