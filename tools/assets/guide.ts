@@ -117,7 +117,7 @@ function openButtons(tapOpenFile: boolean): string {
     `<div class="card rel" style="padding:18px 14px;font-size:22px;font-weight:700;display:flex;align-items:center;justify-content:center;gap:10px;text-align:center;${extra}">${content}</div>`;
   return `<div style="display:flex;flex-direction:column;align-items:center;gap:16px">
 ${box("Open Game", "width:170px")}
-<div style="display:flex;gap:22px">${box(`${folder(34)}<span>Open File</span>${tapOpenFile ? tap("88%", "82%") : ""}`, "width:190px")}${box("Guide for Minecraft PE", "width:190px")}</div>
+<div style="display:flex;gap:22px">${box(`${folder(34)}<span>Open File</span>${tapOpenFile ? tap("50%", "50%") : ""}`, "width:190px")}${box("Guide for Minecraft PE", "width:190px")}</div>
 </div>`;
 }
 
@@ -271,7 +271,7 @@ function worldRows(worlds: World[], tapEdit: boolean, tapRow: boolean): string {
   <div style="font-size:18px;color:#C9CED4">${w.detail}</div>
 </div>
 <div class="gbtn rel" style="padding:10px 12px 14px;flex:none"><svg width="30" height="30" viewBox="0 0 30 30"><path d="M5 25L7 18L20 5L25 10L12 23Z" fill="#FFFFFF"/><path d="M5 25L7 18L12 23Z" fill="#FFB000"/></svg>${i === 0 && tapEdit ? tap("50%", "50%") : ""}</div>
-${i === 0 && tapRow ? tap("15%", "50%") : ""}
+${i === 0 && tapRow ? tap("50%", "50%") : ""}
 </div>`,
     )
     .join("");
