@@ -1,0 +1,486 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { DetailBinding } from "#/bindings/detail-binding.ts";
+import { DownloadBinding } from "#/bindings/download-binding.ts";
+import { BaseResponseData, Downloads } from "#/data/model/base-response-data.ts";
+import { Downloads as ModDownloads, ModModel } from "#/data/model/mod-model.ts";
+import { dialogs, MemoryHistory, navigation, registry } from "#/framework/index.ts";
+import {
+  type DownloadCallback,
+  type DownloadManager,
+  type DownloadTask,
+  downloadManager,
+  type EnqueueRequest,
+} from "#/platform/downloader/download-manager.ts";
+import { removeMethodCallHandler, setMethodCallHandler } from "#/platform/method-channel.ts";
+import { type PermissionStatus, storagePermission } from "#/platform/permissions.ts";
+import { lookupPortByName, removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
+import { type Preferences, preferences } from "#/platform/preferences.ts";
+import { DetailController, emptyShader } from "./detail-controller.ts";
+import { DownloadController, emptyMod, modFileBase } from "./download-controller.ts";
+import {
+  DOWNLOADER_PORT_NAME,
+  type DownloadTaskController,
+  HOST_CHANNEL,
+} from "./download-task-controller.ts";
+import { SplashController } from "./splash-controller.ts";
+
+const FOLDER = "/Download/addons";
+
+class FakeDownloadManager implements DownloadManager {
+  callbacks: DownloadCallback[] = [];
+  requests: EnqueueRequest[] = [];
+  stored: DownloadTask[] | null = [];
+  /** Ids handed out in order; null refuses that request. */
+  answers: (string | null)[] = ["task-1", "task-2", "task-3", "task-4"];
+
+  async initialize(): Promise<void> {}
+  registerCallback(callback: DownloadCallback): void {
+    this.callbacks.push(callback);
+  }
+  async loadTasks(): Promise<DownloadTask[] | null> {
+    return this.stored;
+  }
+  async enqueue(request: EnqueueRequest): Promise<string | null> {
+    this.requests.push(request);
+    return this.answers.shift() ?? null;
+  }
+  /** What the manager's background context does for every task change. */
+  emit(taskId: string, progress: number | null): void {
+    for (const callback of this.callbacks) callback(taskId, "running", progress as number);
+  }
+}
+
+class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, boolean>();
+  getBool(key: string): boolean | null {
+    return this.values.get(key) ?? null;
+  }
+  async setBool(key: string, value: boolean): Promise<boolean> {
+    this.values.set(key, value);
+    return true;
+  }
+  async remove(key: string): Promise<boolean> {
+    return this.values.delete(key);
+  }
+}
+
+function storedTask(overrides: Partial<DownloadTask>): DownloadTask {
+  return {
+    taskId: "stored",
+    status: "complete",
+    progress: 100,
+    url: "",
+    filename: "",
+    savedDir: FOLDER,
+    timeCreated: 0,
+    ...overrides,
+  };
+}
+
+function makeShader(links: (string | null)[] | null, overrides: Partial<BaseResponseData> = {}) {
+  const downloads =
+    links?.map(
+      (originUrl) => new Downloads({ _id: null, length: null, title: null, md5: null, url: null, originUrl }),
+    ) ?? null;
+  return new BaseResponseData({ ...emptyShader(), downloads, ...overrides });
+}
+
+function makeMod(paths: (string | null)[] | null, overrides: Partial<ModModel> = {}) {
+  const downloads = paths?.map((url) => new ModDownloads({ title: null, md5: null, url })) ?? null;
+  return new ModModel({ ...emptyMod(), id: "mod-7", downloads, ...overrides });
+}
+
+type Kind = "shader" | "mod";
+
+/** An item of `kind` whose files are at `names`, and the address each row must get. */
+function itemOf(kind: Kind, names: (string | null)[]): { item: unknown; links: (string | null)[] } {
+  if (kind === "shader") {
+    const links = names.map((n) => (n === null ? null : `https://cdn.example/shaders/${n}`));
+    return { item: makeShader(links), links };
+  }
+  return {
+    item: makeMod(names),
+    links: names.map((n) => (n === null ? null : `${modFileBase()}mod-7/${n}`)),
+  };
+}
+
+let manager: FakeDownloadManager;
+let prefs: MemoryPreferences;
+let permission: { status: PermissionStatus; request: PermissionStatus; asked: number };
+let folderAnswer: unknown;
+let logs: MockInstance<typeof console.log>;
+
+beforeEach(() => {
+  manager = new FakeDownloadManager();
+  downloadManager.set(manager);
+  prefs = new MemoryPreferences();
+  preferences.set({ getInstance: async () => prefs });
+  permission = { status: "granted", request: "granted", asked: 0 };
+  storagePermission.set({
+    status: async () => permission.status,
+    request: async () => {
+      permission.asked++;
+      return permission.request;
+    },
+  });
+  folderAnswer = FOLDER;
+  setMethodCallHandler(HOST_CHANNEL, (method) => {
+    if (method === "getDownloadFolder") return folderAnswer;
+    throw new Error(`unexpected ${method}`);
+  });
+  navigation.configure({
+    history: new MemoryHistory(),
+    routes: [
+      { name: "/home", page: () => null },
+      { name: "/detail", page: () => null, binding: new DetailBinding() },
+      { name: "/download", page: () => null, binding: new DownloadBinding() },
+    ],
+  });
+  navigation.replaceAll("/home");
+  logs = vi.spyOn(console, "log").mockImplementation(() => {});
+  vi.spyOn(console, "error").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  navigation.reset();
+  registry.reset();
+  dialogs.reset();
+  removePortNameMapping(DOWNLOADER_PORT_NAME);
+  removeMethodCallHandler(HOST_CHANNEL);
+  for (const service of [downloadManager, preferences, storagePermission]) service.reset();
+  SplashController.isShowRate = false;
+  vi.restoreAllMocks();
+});
+
+type AnyController = DownloadTaskController<unknown>;
+
+/** Opens the item's route and looks its controller up, as the screen's first drawing does. */
+function open(kind: Kind, item: unknown): AnyController {
+  if (kind === "shader") {
+    navigation.push("/detail", item);
+    return registry.find(DetailController) as AnyController;
+  }
+  navigation.push("/download", item);
+  return registry.find(DownloadController) as AnyController;
+}
+
+async function openPrepared(kind: Kind, item: unknown): Promise<AnyController> {
+  const controller = open(kind, item);
+  await vi.waitFor(() => expect(controller.saveDir).toBe(FOLDER));
+  return controller;
+}
+
+/** Lets started work and port messages run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+
+function progressLines(): string[] {
+  return logs.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith("Task progress: "));
+}
+
+function rows(controller: AnyController) {
+  return controller.tasks.value.map((row) => ({
+    link: row.link,
+    taskId: row.taskId,
+    progress: row.progress,
+  }));
+}
+
+const kinds: [kind: Kind][] = [["shader"], ["mod"]];
+
+describe("rows and the take-over of stored tasks", () => {
+  it.each(kinds)(
+    "%s: one row per file with an address; both rows of one address take the record over",
+    async (kind) => {
+      const { item, links } = itemOf(kind, ["a.mcpack", null, "b.mcworld", "a.mcpack"]);
+      manager.stored = [
+        storedTask({ taskId: "other", url: "https://elsewhere.example/a.mcpack", progress: 30 }),
+        storedTask({ taskId: "old-a", url: links[0]!, progress: 100 }),
+      ];
+      const controller = await openPrepared(kind, item);
+
+      expect(controller.data.value).toBe(item);
+      expect(rows(controller)).toEqual([
+        { link: links[0], taskId: "old-a", progress: 100 },
+        { link: links[2], taskId: null, progress: 0 },
+        { link: links[3], taskId: "old-a", progress: 100 },
+      ]);
+      expect(controller.tasks.value.map((row) => row.name)).toEqual(["a.mcpack", "b.mcworld", "a.mcpack"]);
+      // A finished download of an earlier visit does not open the buttons until an event says so.
+      expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([false, false]);
+
+      manager.emit("old-a", 55);
+      await vi.waitFor(() => expect(controller.tasks.at(0)?.progress).toBe(55));
+      expect(controller.tasks.at(2)?.progress).toBe(100);
+    },
+  );
+
+  it("forms a mod file's address from the file base, the item's folder and the file's path", async () => {
+    const controller = await openPrepared("mod", makeMod(["packs/sky.mcaddon"], { id: "m1" }));
+    expect(controller.tasks.at(0)).toMatchObject({
+      link: `${modFileBase()}m1/packs/sky.mcaddon`,
+      name: "sky.mcaddon",
+    });
+  });
+
+  it("gives an item without a file list no rows", async () => {
+    const controller = await openPrepared("shader", makeShader(null));
+    expect(controller.tasks.isEmpty).toBe(true);
+    await controller.onDownloadFile(0);
+    expect(manager.requests).toEqual([]);
+  });
+});
+
+describe("failures while preparing", () => {
+  it("keeps the rows but asks for nothing more when the manager cannot list its tasks", async () => {
+    manager.stored = null;
+    const { item } = itemOf("shader", ["a.mcpack"]);
+    const controller = open("shader", item);
+    await vi.waitFor(() => expect(controller.tasks.length).toBe(1));
+    await settle();
+    expect(controller.tasks.at(0)?.taskId).toBeNull();
+    expect(controller.permissionReady.value).toBe(false);
+    expect(controller.saveDir).toBe("");
+  });
+
+  it("sends requests with an empty folder when the permission is refused", async () => {
+    permission.status = "denied";
+    permission.request = "denied";
+    const controller = open("shader", itemOf("shader", ["a.mcpack"]).item);
+    await vi.waitFor(() => expect(permission.asked).toBe(1));
+    await settle();
+    expect(controller.permissionReady.value).toBe(false);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(manager.requests).toHaveLength(1));
+    expect(manager.requests[0].savedDir).toBe("");
+  });
+
+  it("asks for the permission when it is not yet granted, and goes on once it is", async () => {
+    permission.status = "denied";
+    const controller = await openPrepared("mod", itemOf("mod", ["a.mcpack"]).item);
+    expect(permission.asked).toBe(1);
+    expect(controller.permissionReady.value).toBe(true);
+  });
+
+  it.each([[42], [null]])("leaves the folder empty when the host answers %s", async (answer) => {
+    folderAnswer = answer;
+    const controller = open("shader", itemOf("shader", ["a.mcpack"]).item);
+    await vi.waitFor(() => expect(controller.permissionReady.value).toBe(true));
+    await settle();
+    expect(controller.saveDir).toBe("");
+  });
+
+  it.each(kinds)("%s: an argument of the other kind leaves the empty item and no rows", async (kind) => {
+    const wrong = kind === "shader" ? makeMod(["a.mcpack"]) : makeShader(["https://x.example/a.mcpack"]);
+    const controller = open(kind, wrong);
+    await settle();
+    expect(controller.tasks.isEmpty).toBe(true);
+    expect(controller.data.value).not.toBe(wrong);
+    expect(controller.permissionReady.value).toBe(false);
+  });
+
+  it("adds no row for a mod without an id", async () => {
+    const controller = open("mod", makeMod(["a.mcpack", "b.mcpack"], { id: null }));
+    await settle();
+    expect(controller.tasks.isEmpty).toBe(true);
+    expect(controller.saveDir).toBe("");
+  });
+});
+
+describe("requesting a download", () => {
+  it("hands the row's address and the folder to the manager, then forms the file's path", async () => {
+    const { item, links } = itemOf("mod", ["a.mcpack", "b.mcworld"]);
+    const controller = await openPrepared("mod", item);
+    await controller.onDownloadFile(1);
+    expect([controller.selectedTaskIndex.value, controller.isDownloading.value]).toEqual([1, true]);
+    await vi.waitFor(() => expect(controller.filePath).toBe(`${FOLDER}/b.mcworld`));
+    expect(manager.requests).toEqual([
+      {
+        url: links[1],
+        savedDir: FOLDER,
+        fileName: null,
+        headers: "",
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+      },
+    ]);
+    expect(controller.tasks.at(1)?.taskId).toBe("task-1");
+  });
+
+  // A file entry without an address has no row: each button must still get its own file.
+  const positions: [position: number, entry: number | null][] = [
+    [0, 0],
+    [1, null],
+    [2, 2],
+    [3, 3],
+    [4, null],
+  ];
+  it.each(kinds)("%s: a button requests its own entry's row, not the row at its position", async (kind) => {
+    const { item, links } = itemOf(kind, ["a.mcpack", null, "b.mcworld", "c.mcaddon"]);
+    const controller = await openPrepared(kind, item);
+    for (const [position, entry] of positions) {
+      manager.requests = [];
+      await controller.onDownloadFile(position);
+      await settle();
+      expect(manager.requests.map((r) => r.url)).toEqual(entry === null ? [] : [links[entry]]);
+    }
+  });
+
+  it("sets the file's path and keeps the progress card when the manager refuses", async () => {
+    manager.answers = [null];
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.filePath).toBe(`${FOLDER}/a.mcpack`));
+    expect(controller.tasks.at(0)?.taskId).toBeNull();
+    expect(controller.isDownloading.value).toBe(true);
+  });
+});
+
+describe("progress events", () => {
+  it.each(kinds)("%s: 0, 40 and 100 move the row, the flags and the console", async (kind) => {
+    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+
+    const seen: [progress: number, downloading: boolean, downloaded: boolean][] = [];
+    for (const progress of [0, 40, 100]) {
+      manager.emit("task-1", progress);
+      await vi.waitFor(() => expect(progressLines()).toHaveLength(seen.length + 1));
+      seen.push([
+        controller.tasks.at(0)!.progress,
+        controller.isDownloading.value,
+        controller.isDownloaded.value,
+      ]);
+    }
+    expect(seen).toEqual([
+      [0, true, false],
+      [40, true, false],
+      [100, false, true],
+    ]);
+    expect(progressLines()).toEqual(["Task progress: 0", "Task progress: 40", "Task progress: 100"]);
+  });
+
+  const failures: [kind: Kind, progress: number | null][] = [
+    ["shader", -1],
+    ["shader", null],
+    ["mod", -1],
+    ["mod", null],
+  ];
+  it.each(failures)("%s: progress %s shows 0 and lowers both flags", async (kind, progress) => {
+    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    manager.emit("task-1", 100);
+    await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-2"));
+    expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([true, true]);
+
+    manager.emit("task-2", progress);
+    await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(false));
+    expect(controller.isDownloading.value).toBe(false);
+    expect(controller.tasks.at(0)?.progress).toBe(0);
+  });
+
+  it("follows the second file once it is tapped, while both rows take their own events", async () => {
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack", "b.mcworld"]).item);
+    await controller.onDownloadFile(0);
+    manager.emit("task-1", 30);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.progress).toBe(30));
+
+    await controller.onDownloadFile(1);
+    expect(controller.selectedTaskIndex.value).toBe(1);
+    await vi.waitFor(() => expect(controller.tasks.at(1)?.taskId).toBe("task-2"));
+    manager.emit("task-1", 60);
+    manager.emit("task-2", 10);
+    await vi.waitFor(() => expect(controller.tasks.at(1)?.progress).toBe(10));
+    expect(controller.tasks.at(0)?.progress).toBe(60);
+    // The console follows the selected row, whichever row the event was for.
+    expect(progressLines().slice(-2)).toEqual(["Task progress: 0", "Task progress: 10"]);
+    expect(controller.filePath).toBe(`${FOLDER}/b.mcworld`);
+  });
+
+  it("ignores events of tasks it has no row for", async () => {
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+    manager.emit("somebody-else", 100);
+    await settle();
+    expect(controller.isDownloaded.value).toBe(false);
+    expect(progressLines()).toEqual([]);
+  });
+});
+
+describe("the rating prompt after a finished download", () => {
+  async function finishDownload(controller: AnyController, taskId: string): Promise<void> {
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe(taskId));
+    manager.emit(taskId, 100);
+    await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
+    await settle();
+  }
+
+  it("is offered once per run, however many downloads finish on however many screens", async () => {
+    const first = await openPrepared("mod", itemOf("mod", ["a.mcpack"]).item);
+    const firstPrompt = vi.spyOn(first, "showRatingDialog").mockResolvedValue();
+    await finishDownload(first, "task-1");
+    await finishDownload(first, "task-2");
+    expect(firstPrompt).toHaveBeenCalledTimes(1);
+    expect(SplashController.isShowRate).toBe(true);
+
+    navigation.back();
+    const second = await openPrepared("shader", itemOf("shader", ["b.mcpack"]).item);
+    const secondPrompt = vi.spyOn(second, "showRatingDialog").mockResolvedValue();
+    await finishDownload(second, "task-3");
+    expect(secondPrompt).not.toHaveBeenCalled();
+  });
+
+  it("is never offered once the user has rated", async () => {
+    prefs.values.set("isRatedApp", true);
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+    const prompt = vi.spyOn(controller, "showRatingDialog").mockResolvedValue();
+    await finishDownload(controller, "task-1");
+    expect(prompt).not.toHaveBeenCalled();
+    expect(SplashController.isShowRate).toBe(false);
+  });
+});
+
+describe("the port name across item screens", () => {
+  it("gives the name up when the shader screen leaves", async () => {
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+    expect(lookupPortByName(DOWNLOADER_PORT_NAME)).toBe(controller.port.sendPort);
+    navigation.back();
+    expect(lookupPortByName(DOWNLOADER_PORT_NAME)).toBeNull();
+  });
+
+  it("lets a mod screen that was left keep receiving until the next item screen takes the name over", async () => {
+    const mod = await openPrepared("mod", itemOf("mod", ["a.mcpack"]).item);
+    await mod.onDownloadFile(0);
+    await vi.waitFor(() => expect(mod.tasks.at(0)?.taskId).toBe("task-1"));
+    navigation.back();
+    expect(mod.isClosed).toBe(true);
+    expect(lookupPortByName(DOWNLOADER_PORT_NAME)).toBe(mod.port.sendPort);
+
+    manager.emit("task-1", 50);
+    await vi.waitFor(() => expect(mod.tasks.at(0)?.progress).toBe(50));
+
+    const next = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+    expect(next).not.toBe(mod);
+    expect(lookupPortByName(DOWNLOADER_PORT_NAME)).toBe(next.port.sendPort);
+    manager.emit("task-1", 90);
+    await settle();
+    expect(mod.tasks.at(0)?.progress).toBe(50);
+  });
+
+  it("reaches the latest screen with events of a task that screen took over from the stored records", async () => {
+    const { item, links } = itemOf("mod", ["a.mcpack"]);
+    const first = await openPrepared("mod", item);
+    await first.onDownloadFile(0);
+    navigation.back();
+
+    manager.stored = [storedTask({ taskId: "task-1", url: links[0]!, progress: 20, status: "running" })];
+    const second = await openPrepared("mod", item);
+    expect(second).not.toBe(first);
+    manager.emit("task-1", 100);
+    await vi.waitFor(() => expect(second.isDownloaded.value).toBe(true));
+    expect(first.isDownloaded.value).toBe(false);
+  });
+});
