@@ -1,4 +1,6 @@
+import { STORE_LISTING_URL } from "#/platform/url-launcher.ts";
+
 export const UrlUtils = {
   /** The store's web listing of an app; its package id is appended directly. */
-  BASE_OPEN_APP_URL: "https://store.quillfern.app/store/apps/details?id=",
+  BASE_OPEN_APP_URL: STORE_LISTING_URL,
 } as const;
