@@ -1,8 +1,15 @@
+// The first route: readies the key-value store and the advertising host, then hands the whole stack
+// to "/home". It also holds the two flags that last for the run.
 import { BaseController } from "#/base/base-controller.ts";
+import { AppConfig } from "#/data/config/app-config.ts";
 import { navigation, Rx } from "#/framework/index.ts";
+import { keyValueStore } from "#/platform/key-value-store.ts";
+import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 
 export class SplashController extends BaseController {
+  /** The advertising host answered its initialisation with success. Only ever goes to true. */
   static initializedBase = false;
+  /** The rating prompt after a finished download was shown in this run. Only ever goes to true. */
   static isShowRate = false;
 
   readonly animationShown = new Rx(false);
@@ -13,6 +20,15 @@ export class SplashController extends BaseController {
   }
 
   async toScreenInit(): Promise<void> {
+    try {
+      await keyValueStore.get().init();
+      const initialized = await BaseAds.initialize(AppConfig.getAppConfig());
+      if (initialized) SplashController.initializedBase = true;
+    } catch (error) {
+      // A store or host that fails outright must not strand the user on the splash.
+      console.log(`e catch: ${String(error)}`);
+    }
+    if (this.isClosed) return;
     navigation.replaceAll("/home");
   }
 

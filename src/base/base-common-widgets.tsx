@@ -1,0 +1,143 @@
+// The dialogs every controller can open over the current screen: the rating prompt with its hand-off
+// to the store's review, and the notice that the game is missing.
+import { currentContext, dialogs, type Mixable, tr } from "#/framework/index.ts";
+import { inAppReview } from "#/platform/in-app-review.ts";
+import { type Preferences, preferences } from "#/platform/preferences.ts";
+import { StyleUtils } from "#/utils/styles.ts";
+import {
+  type RatingResponse,
+  StarRatingDialog,
+  type StarRatingSettings,
+} from "#/widgets/star-rating-dialog.tsx";
+
+export const IS_RATED_APP = "isRatedApp";
+
+const logoUrl = new URL("../../assets/icon/logo.png", import.meta.url).href;
+
+export const ratingSettings: StarRatingSettings = {
+  title: "How would you rate Quillfern",
+  message: "Tap a star to set your rating. Add more description here if you want.",
+  image: { src: logoUrl, width: 100, height: 100 },
+  starCount: 5,
+  starColor: 0xffffc107,
+  initialRating: 5,
+  enableComment: true,
+  commentHint: "Tell us your comments",
+  submitButtonText: "Submit",
+  force: false,
+};
+
+export const missingGameText =
+  "Minecraft Pocket Edition is not downloaded. Please install Minecraft Pocket Edition";
+
+type RatingOutcome = { kind: "submitted"; response: RatingResponse } | { kind: "cancelled" };
+
+function requestPreferences(): Promise<Preferences> {
+  const pending = preferences.get().getInstance();
+  // A store that cannot open is noticed where a rating is stored, not as a stray rejection.
+  pending.catch(() => {});
+  return pending;
+}
+
+export function BaseCommonWidgets<TBase extends Mixable>(Base: TBase) {
+  abstract class WithCommonWidgets extends Base {
+    /** True while this controller's rating dialog is open. */
+    rateDialogShown = false;
+    readonly prefs: Promise<Preferences> = requestPreferences();
+
+    /** Opens the rating prompt unless no screen is shown or this controller's prompt is already open. */
+    async showRatingDialog(): Promise<void> {
+      const context = currentContext();
+      if (context === null) return;
+      if (this.rateDialogShown) return;
+      this.rateDialogShown = true;
+      const closed = dialogs.show<RatingOutcome>(context, {
+        label: ratingSettings.title,
+        builder: () => (
+          <StarRatingDialog
+            settings={ratingSettings}
+            onSubmit={(response) => dialogs.closeTop({ kind: "submitted", response } satisfies RatingOutcome)}
+            onCancel={() => dialogs.closeTop({ kind: "cancelled" } satisfies RatingOutcome)}
+          />
+        ),
+      });
+      void closed.then((outcome) => {
+        this.rateDialogShown = false;
+        if (outcome?.kind === "submitted") this.onRatingSubmitted(outcome.response);
+        else if (outcome?.kind === "cancelled") console.log("cancelled");
+      });
+    }
+
+    onRatingSubmitted(response: RatingResponse): void {
+      console.log(`rating: ${response.rating}, comment: ${response.comment}`);
+      if (response.rating >= 3) void this.rateAndReviewApp().catch(() => {});
+      void this.prefs.then(
+        (prefs) => void prefs.setBool(IS_RATED_APP, true).catch(() => {}),
+        () => {},
+      );
+    }
+
+    async rateAndReviewApp(): Promise<void> {
+      const review = inAppReview.get();
+      if (await review.isAvailable()) {
+        console.log("request actual review from store");
+        void review.requestReview().catch(() => {});
+      } else {
+        console.log("open actual store listing");
+        void review.openStoreListing().catch(() => {});
+      }
+    }
+
+    /** Tells the user that the game is missing; `callback` runs after the button closed the dialog. */
+    showDialogError(callback: () => void): void {
+      const context = currentContext();
+      if (context === null) return;
+      void dialogs.show(context, {
+        label: "Minecraft Pocket Edition is missing",
+        builder: () => (
+          <MissingGameDialog
+            onOk={() => {
+              dialogs.closeTop();
+              callback();
+            }}
+          />
+        ),
+      });
+    }
+  }
+  return WithCommonWidgets;
+}
+
+function MissingGameDialog(props: { onOk: () => void }) {
+  return (
+    <div
+      style={{
+        background: "#fff",
+        borderRadius: 4,
+        padding: "24px 24px 8px",
+        boxShadow: "0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)",
+        maxWidth: 400,
+      }}
+    >
+      <p style={{ ...StyleUtils.style14Regular, margin: 0, color: "#000" }}>{missingGameText}</p>
+      <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 16 }}>
+        <button
+          type="button"
+          onClick={props.onOk}
+          style={{
+            ...StyleUtils.style16Medium,
+            color: "#22292F",
+            background: "none",
+            border: "none",
+            padding: "8px 12px",
+            minHeight: 44,
+            minWidth: 64,
+            cursor: "pointer",
+          }}
+        >
+          {tr("ok").toUpperCase()}
+        </button>
+      </div>
+    </div>
+  );
+}

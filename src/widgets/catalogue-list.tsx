@@ -1,0 +1,136 @@
+// The picture-card list of one catalogue tab: its loading animation until the list has items, then
+// one card per item, of which only those on and near the screen are drawn.
+import { type CSSProperties, type ReactNode, useId } from "react";
+import { Observer, type RxList } from "#/framework/index.ts";
+import { FontFamily, StyleUtils } from "#/utils/styles.ts";
+import { LottieView } from "./lottie-view.tsx";
+import { NetworkImage } from "./network-image.tsx";
+import { VirtualList } from "./virtual-list.tsx";
+
+export const contentLoadingUrl = new URL("../../assets/gifs/content_loading.json", import.meta.url).href;
+
+/** Card height as a share of the card's width. */
+export const cardHeightRatio = 0.6;
+
+export interface CatalogueListProps<T> {
+  items: RxList<T>;
+  /** The screen width; cards are as wide and 0.6 of it high. */
+  width: number;
+  height: number;
+  pictureOf: (item: T) => string | null;
+  line1: (item: T) => string;
+  line2: (item: T) => string;
+  onTap: (index: number) => void;
+  label: string;
+}
+
+export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
+  const rowHeight = props.width * cardHeightRatio;
+  return (
+    <Observer>
+      {() => {
+        const items = props.items.value;
+        if (items.length < 1) {
+          return (
+            <LottieView
+              src={contentLoadingUrl}
+              width={200}
+              height={200}
+              label="Loading"
+              testId="content-loading"
+            />
+          );
+        }
+        return (
+          <VirtualList
+            itemCount={items.length}
+            rowHeight={rowHeight}
+            estimatedHeight={props.height}
+            label={props.label}
+            testId="catalogue-list"
+            renderRow={(index) => (
+              <PictureCard
+                picture={props.pictureOf(items[index])}
+                line1={props.line1(items[index])}
+                line2={props.line2(items[index])}
+                onTap={() => props.onTap(index)}
+              />
+            )}
+          />
+        );
+      }}
+    </Observer>
+  );
+}
+
+export interface PictureCardProps {
+  picture: string | null;
+  line1: string;
+  line2: string;
+  onTap: () => void;
+}
+
+export function PictureCard(props: PictureCardProps): ReactNode {
+  const line2Id = useId();
+  return (
+    <button
+      type="button"
+      className="qf-card"
+      aria-label={props.line1}
+      aria-describedby={line2Id}
+      onClick={props.onTap}
+      style={cardStyle}
+    >
+      <NetworkImage src={props.picture} borderRadius={12} />
+      <span style={bandStyle}>
+        <span style={{ ...lineStyle, ...StyleUtils.style16Bold, fontFamily: FontFamily.alfaSlabOne }}>
+          {props.line1}
+        </span>
+        <span
+          id={line2Id}
+          style={{ ...lineStyle, ...StyleUtils.style12Bold, fontFamily: FontFamily.alfaSlabOne }}
+        >
+          {props.line2}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+const cardStyle: CSSProperties = {
+  position: "relative",
+  display: "block",
+  width: "100%",
+  height: "100%",
+  padding: 0,
+  margin: 0,
+  border: "none",
+  background: "none",
+  cursor: "pointer",
+  textAlign: "center",
+};
+
+// Dark enough that white captions stay legible over a light picture or the plain fill.
+const bandStyle: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  bottom: 0,
+  height: "25%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  padding: "0 8px",
+  background: "rgba(33, 33, 33, 0.6)",
+  color: "#fff",
+};
+
+const lineStyle: CSSProperties = {
+  display: "block",
+  maxWidth: "100%",
+  overflow: "hidden",
+  whiteSpace: "nowrap",
+  textOverflow: "ellipsis",
+  lineHeight: 1.3,
+};

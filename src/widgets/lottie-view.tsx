@@ -1,0 +1,94 @@
+// Plays one vector animation file in a box of a fixed size. The player is fetched only after the
+// first paint, so it never holds up the first screen; reduced motion gets a still frame.
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+
+type LottiePlayer = typeof import("lottie-web/build/player/lottie_light").default;
+
+let player: Promise<LottiePlayer> | null = null;
+
+function loadPlayer(): Promise<LottiePlayer> {
+  player ??= import("lottie-web/build/player/lottie_light").then((module) => module.default);
+  return player;
+}
+
+function afterFirstPaint(run: () => void): () => void {
+  let cancelled = false;
+  const go = () => {
+    if (!cancelled) run();
+  };
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(go, 0);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }
+  // The frame callback runs before painting; the task after it runs once the frame is out.
+  const frame = requestAnimationFrame(() => setTimeout(go, 0));
+  return () => {
+    cancelled = true;
+    cancelAnimationFrame(frame);
+  };
+}
+
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+}
+
+export interface LottieViewProps {
+  /** Address of the animation file. */
+  src: string;
+  width: number;
+  height: number;
+  loop?: boolean;
+  /** Names the animation for assistive technology; without it the animation is decorative. */
+  label?: string;
+  /** The frame shown instead of playing when the user asks for reduced motion. */
+  stillFrame?: number;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+export function LottieView(props: LottieViewProps): ReactNode {
+  const { src, loop = true, stillFrame = 0 } = props;
+  const box = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const container = box.current;
+    if (!container) return;
+    let animation: { destroy(): void } | null = null;
+    let gone = false;
+    const cancel = afterFirstPaint(() => {
+      loadPlayer()
+        .then((lottie) => {
+          if (gone) return;
+          const still = prefersReducedMotion();
+          const item = lottie.loadAnimation({
+            container,
+            renderer: "svg",
+            loop,
+            autoplay: !still,
+            path: src,
+            rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
+          });
+          if (still) item.addEventListener("DOMLoaded", () => item.goToAndStop(stillFrame, true));
+          animation = item;
+        })
+        .catch((error: unknown) => {
+          // Without its player the box stays empty; the screen around it works as before.
+          console.log(`Animation unavailable: ${String(error)}`);
+        });
+    });
+    return () => {
+      gone = true;
+      cancel();
+      animation?.destroy();
+    };
+  }, [src, loop, stillFrame]);
+
+  const style: CSSProperties = { width: props.width, height: props.height, flex: "none", ...props.style };
+  if (props.label) {
+    return <div ref={box} data-testid={props.testId} role="img" aria-label={props.label} style={style} />;
+  }
+  return <div ref={box} data-testid={props.testId} aria-hidden="true" style={style} />;
+}
