@@ -40,6 +40,7 @@ export interface RunningContentServer {
 
 export const contentFolders = ["catalogue", "files", "shaders", "ads"] as const;
 const shapedFolders = new Set(["files", "shaders"]);
+const compressibleType = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
 
 type Handler = (req: IncomingMessage, res: ServerResponse, next?: () => void) => void;
 
@@ -139,7 +140,10 @@ export function createContentHandler(
   type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
   // The library's types speak of an Express request; it needs only Node's own.
   const compress: Middleware = compression({
-    filter: (req, res) => req.headers.range === undefined && compression.filter(req, res),
+    // Only text: packs and pictures are compressed already, and a gzipped file would lose the
+    // Content-Length that download progress is measured against.
+    filter: (req, res) =>
+      req.headers.range === undefined && compressibleType.test(String(res.getHeader("Content-Type") ?? "")),
   }) as unknown as Middleware;
 
   return (req, res) => {
