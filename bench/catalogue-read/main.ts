@@ -1,5 +1,7 @@
 // How much the strict read of the shader list costs on top of parsing its text. Generates a
 // 10,000-item list from a fixed seed, then times JSON.parse alone and the whole envelope read.
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { BaseArrayResponse } from "#/data/model/base/base-array-response.ts";
 
 const itemCount = 10_000;
@@ -74,7 +76,12 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
+// Each timing starts from a collected heap, so that neither side pays for the other's garbage.
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+
 function time(run: () => unknown): number {
+  collect();
   const start = performance.now();
   run();
   return performance.now() - start;

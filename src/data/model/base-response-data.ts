@@ -33,12 +33,12 @@ export class Downloads {
   static fromJson(json: unknown): Downloads {
     const o = objectOf(json, "Downloads");
     return new Downloads({
-      _id: readText(o, "_id", "Downloads"),
-      length: readInt(o, "length", "Downloads"),
-      title: readText(o, "title", "Downloads"),
-      md5: readText(o, "md5", "Downloads"),
-      url: readText(o, "url", "Downloads"),
-      originUrl: readText(o, "originUrl", "Downloads"),
+      _id: readText(o._id, "_id", "Downloads"),
+      length: readInt(o.length, "length", "Downloads"),
+      title: readText(o.title, "title", "Downloads"),
+      md5: readText(o.md5, "md5", "Downloads"),
+      url: readText(o.url, "url", "Downloads"),
+      originUrl: readText(o.originUrl, "originUrl", "Downloads"),
     });
   }
 
@@ -74,12 +74,12 @@ export class Images {
   static fromJson(json: unknown): Images {
     const o = objectOf(json, "Images");
     return new Images({
-      _id: readText(o, "_id", "Images"),
-      url: readText(o, "url", "Images"),
-      width: readInt(o, "width", "Images"),
-      height: readInt(o, "height", "Images"),
-      originUrl: readText(o, "originUrl", "Images"),
-      thumbnailUrl: readText(o, "thumbnailUrl", "Images"),
+      _id: readText(o._id, "_id", "Images"),
+      url: readText(o.url, "url", "Images"),
+      width: readInt(o.width, "width", "Images"),
+      height: readInt(o.height, "height", "Images"),
+      originUrl: readText(o.originUrl, "originUrl", "Images"),
+      thumbnailUrl: readText(o.thumbnailUrl, "thumbnailUrl", "Images"),
     });
   }
 
@@ -106,7 +106,7 @@ export class Tags {
 
   static fromJson(json: unknown): Tags {
     const o = objectOf(json, "Tags");
-    return new Tags({ _id: readText(o, "_id", "Tags"), tag: readText(o, "tag", "Tags") });
+    return new Tags({ _id: readText(o._id, "_id", "Tags"), tag: readText(o.tag, "tag", "Tags") });
   }
 
   toJson(): JsonMap {
@@ -125,7 +125,7 @@ export class Ref {
 
   static fromJson(json: unknown): Ref {
     const o = objectOf(json, "Ref");
-    return new Ref({ title: readText(o, "title", "Ref"), url: readText(o, "url", "Ref") });
+    return new Ref({ title: readText(o.title, "title", "Ref"), url: readText(o.url, "url", "Ref") });
   }
 
   toJson(): JsonMap {
@@ -145,8 +145,8 @@ export class Mcversion {
   static fromJson(json: unknown): Mcversion {
     const o = objectOf(json, "Mcversion");
     return new Mcversion({
-      tested: readText(o, "tested", "Mcversion"),
-      required: readText(o, "required", "Mcversion"),
+      tested: readText(o.tested, "tested", "Mcversion"),
+      required: readText(o.required, "required", "Mcversion"),
     });
   }
 
@@ -165,7 +165,7 @@ export class Review {
 
   static fromJson(json: unknown): Review {
     const o = objectOf(json, "Review");
-    return new Review({ count: readInt(o, "count", "Review") });
+    return new Review({ count: readInt(o.count, "count", "Review") });
   }
 
   toJson(): JsonMap {
@@ -184,7 +184,10 @@ export class Rate {
 
   static fromJson(json: unknown): Rate {
     const o = objectOf(json, "Rate");
-    return new Rate({ avg: readRealFromText(o, "avg", "Rate"), count: readInt(o, "count", "Rate") });
+    return new Rate({
+      avg: readRealFromText(o.avg, "avg", "Rate"),
+      count: readInt(o.count, "count", "Rate"),
+    });
   }
 
   toJson(): JsonMap {
@@ -206,9 +209,9 @@ export class Stat {
   static fromJson(json: unknown): Stat {
     const o = objectOf(json, "Stat");
     return new Stat({
-      rate: readRecord(o, "rate", "Stat", Rate.fromJson),
-      review: readRecord(o, "review", "Stat", Review.fromJson),
-      download: readRecord(o, "download", "Stat", Review.fromJson),
+      rate: readRecord(o.rate, "rate", "Stat", Rate.fromJson),
+      review: readRecord(o.review, "review", "Stat", Review.fromJson),
+      download: readRecord(o.download, "download", "Stat", Review.fromJson),
     });
   }
 
@@ -230,7 +233,7 @@ export class OwnStat {
 
   static fromJson(json: unknown): OwnStat {
     const o = objectOf(json, "OwnStat");
-    return new OwnStat({ download: readRecord(o, "download", "OwnStat", Review.fromJson) });
+    return new OwnStat({ download: readRecord(o.download, "download", "OwnStat", Review.fromJson) });
   }
 
   toJson(): JsonMap {
@@ -286,25 +289,25 @@ export class BaseResponseData {
   static fromJson(json: unknown): BaseResponseData {
     const o: JsonObject = objectOf(json, R);
     return new BaseResponseData({
-      id: readText(o, "id", R),
-      ref: readRecord(o, "ref", R, Ref.fromJson),
-      text: readText(o, "text", R),
-      downloads: readRecordList(o, "downloads", R, Downloads.fromJson),
-      images: readRecordList(o, "images", R, Images.fromJson),
-      type: readText(o, "type", R),
-      mcversion: readRecord(o, "mcversion", R, Mcversion.fromJson),
-      tags: readRecordList(o, "tags", R, Tags.fromJson),
-      related: readInt(o, "related", R),
-      stat: readRecord(o, "stat", R, Stat.fromJson),
-      createdAt: readInt(o, "createdAt", R),
-      updatedAt: readInt(o, "updatedAt", R),
-      updated: readRealFromText(o, "updated", R),
-      title: readText(o, "title", R),
-      completed: readFlag(o, "completed", R),
-      ownStat: readRecord(o, "ownStat", R, OwnStat.fromJson),
-      thumbnailCompleted: readFlag(o, "thumbnailCompleted", R),
-      fxOffline: readFlag(o, "fxOffline", R),
-      fxSelected: readFlag(o, "fxSelected", R),
+      id: readText(o.id, "id", R),
+      ref: readRecord(o.ref, "ref", R, Ref.fromJson),
+      text: readText(o.text, "text", R),
+      downloads: readRecordList(o.downloads, "downloads", R, Downloads.fromJson),
+      images: readRecordList(o.images, "images", R, Images.fromJson),
+      type: readText(o.type, "type", R),
+      mcversion: readRecord(o.mcversion, "mcversion", R, Mcversion.fromJson),
+      tags: readRecordList(o.tags, "tags", R, Tags.fromJson),
+      related: readInt(o.related, "related", R),
+      stat: readRecord(o.stat, "stat", R, Stat.fromJson),
+      createdAt: readInt(o.createdAt, "createdAt", R),
+      updatedAt: readInt(o.updatedAt, "updatedAt", R),
+      updated: readRealFromText(o.updated, "updated", R),
+      title: readText(o.title, "title", R),
+      completed: readFlag(o.completed, "completed", R),
+      ownStat: readRecord(o.ownStat, "ownStat", R, OwnStat.fromJson),
+      thumbnailCompleted: readFlag(o.thumbnailCompleted, "thumbnailCompleted", R),
+      fxOffline: readFlag(o.fxOffline, "fxOffline", R),
+      fxSelected: readFlag(o.fxSelected, "fxSelected", R),
     });
   }
 

@@ -89,15 +89,16 @@ export function objectOf(value: unknown, record: string): JsonObject {
   throw typeError(record, "", "an object", value);
 }
 
-export function readText(o: JsonObject, key: string, record: string): string | null {
-  const v = o[key];
+// Readers take the value, not the object and key: the caller's plain property read stays a fast
+// single-shape load at each site, and the key only serves to name a failure.
+
+export function readText(v: unknown, key: string, record: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v === "string") return v;
   throw typeError(record, key, "a text", v);
 }
 
-export function readFlag(o: JsonObject, key: string, record: string): boolean | null {
-  const v = o[key];
+export function readFlag(v: unknown, key: string, record: string): boolean | null {
   if (v === undefined || v === null) return null;
   if (v === true || v === false) return v;
   throw typeError(record, key, "true or false", v);
@@ -107,8 +108,7 @@ export function readFlag(o: JsonObject, key: string, record: string): boolean | 
  * Parsed JSON cannot tell 3.0 from 3, so a whole number is an integer however it was written; whole
  * numbers beyond the exactly representable range are refused rather than silently rounded.
  */
-export function readInt(o: JsonObject, key: string, record: string): number | null {
-  const v = o[key];
+export function readInt(v: unknown, key: string, record: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === "number" && Number.isSafeInteger(v)) return v;
   throw typeError(record, key, "an integer", v);
@@ -120,8 +120,7 @@ const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  * A real taken from the text form of whatever the key holds: a number as it is, a text only when it
  * is a decimal number. Absent, null, truth values, lists and objects fail, as does an empty text.
  */
-export function readRealFromText(o: JsonObject, key: string, record: string): number {
-  const v = o[key];
+export function readRealFromText(v: unknown, key: string, record: string): number {
   if (typeof v === "number") return v;
   if (typeof v === "string" && decimal.test(v)) {
     const n = Number(v);
@@ -132,12 +131,11 @@ export function readRealFromText(o: JsonObject, key: string, record: string): nu
 
 /** A nested record: absent or null gives null, an object is read by `read`, anything else fails. */
 export function readRecord<T>(
-  o: JsonObject,
+  v: unknown,
   key: string,
   record: string,
   read: (value: JsonObject) => T,
 ): T | null {
-  const v = o[key];
   if (v === undefined || v === null) return null;
   if (typeof v !== "object" || Array.isArray(v)) throw typeError(record, key, "an object", v);
   try {
@@ -149,22 +147,23 @@ export function readRecord<T>(
 
 /** A list of records: absent or null gives null; every element must be an object read by `read`. */
 export function readRecordList<T>(
-  o: JsonObject,
+  v: unknown,
   key: string,
   record: string,
   read: (value: JsonObject) => T,
 ): T[] | null {
-  const v = o[key];
   if (v === undefined || v === null) return null;
   if (!Array.isArray(v)) throw typeError(record, key, "a list", v);
-  const out: T[] = [];
-  for (let i = 0; i < v.length; i++) {
+  // Sized up front: growing by push gives each short list a much larger backing store.
+  const n = v.length;
+  const out = new Array<T>(n);
+  for (let i = 0; i < n; i++) {
     const element: unknown = v[i];
     if (typeof element !== "object" || element === null || Array.isArray(element)) {
       throw typeError(record, `${key}[${i}]`, "an object", element);
     }
     try {
-      out.push(read(element as JsonObject));
+      out[i] = read(element as JsonObject);
     } catch (error) {
       throw error instanceof JsonReadError ? error.within(record, `${key}[${i}]`) : error;
     }

@@ -18,9 +18,9 @@ export class Downloads {
   static fromJson(json: unknown): Downloads {
     const o = objectOf(json, "ModModel.Downloads");
     return new Downloads({
-      title: readText(o, "title", "ModModel.Downloads"),
-      md5: readText(o, "md5", "ModModel.Downloads"),
-      url: readText(o, "url", "ModModel.Downloads"),
+      title: readText(o.title, "title", "ModModel.Downloads"),
+      md5: readText(o.md5, "md5", "ModModel.Downloads"),
+      url: readText(o.url, "url", "ModModel.Downloads"),
     });
   }
 
@@ -39,7 +39,7 @@ export class Images {
 
   static fromJson(json: unknown): Images {
     const o = objectOf(json, "ModModel.Images");
-    return new Images({ url: readText(o, "url", "ModModel.Images") });
+    return new Images({ url: readText(o.url, "url", "ModModel.Images") });
   }
 
   toJson(): JsonMap {
@@ -65,11 +65,11 @@ export class ModModel {
   static fromJson(json: unknown): ModModel {
     const o = objectOf(json, "ModModel");
     return new ModModel({
-      downloads: readRecordList(o, "downloads", "ModModel", Downloads.fromJson),
-      id: readText(o, "id", "ModModel"),
-      title: readText(o, "title", "ModModel"),
-      images: readRecordList(o, "images", "ModModel", Images.fromJson),
-      text: readText(o, "text", "ModModel"),
+      downloads: readRecordList(o.downloads, "downloads", "ModModel", Downloads.fromJson),
+      id: readText(o.id, "id", "ModModel"),
+      title: readText(o.title, "title", "ModModel"),
+      images: readRecordList(o.images, "images", "ModModel", Images.fromJson),
+      text: readText(o.text, "text", "ModModel"),
     });
   }
 

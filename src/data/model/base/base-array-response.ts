@@ -38,9 +38,9 @@ export class BaseArrayResponse<T = BaseResponseData> {
 
   static fromJson(json: unknown): BaseArrayResponse<BaseResponseData> {
     const o = objectOf(json, "BaseArrayResponse");
-    const status = readFlag(o, "status", "BaseArrayResponse");
-    const error = readText(o, "error", "BaseArrayResponse");
-    const message = readText(o, "message", "BaseArrayResponse");
+    const status = readFlag(o.status, "status", "BaseArrayResponse");
+    const error = readText(o.error, "error", "BaseArrayResponse");
+    const message = readText(o.message, "message", "BaseArrayResponse");
     const text = o.data;
     if (text === undefined || text === null) return new BaseArrayResponse(status, error, message, null);
     if (typeof text !== "string") throw typeError("BaseArrayResponse", "data", "JSON text", text);
@@ -53,10 +53,10 @@ export class BaseArrayResponse<T = BaseResponseData> {
     if (doc === null) return new BaseArrayResponse(status, error, message, null);
     if (!Array.isArray(doc)) throw typeError("BaseArrayResponse", "data", "JSON text holding a list", text);
     const converter = new _Converter();
-    const data: BaseResponseData[] = [];
+    const data = new Array<BaseResponseData>(doc.length);
     for (let i = 0; i < doc.length; i++) {
       try {
-        data.push(converter.fromJson(doc[i]));
+        data[i] = converter.fromJson(doc[i]);
       } catch (e) {
         throw e instanceof JsonReadError ? e.within("BaseArrayResponse", `data[${i}]`) : e;
       }

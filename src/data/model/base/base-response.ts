@@ -24,17 +24,17 @@ export class BaseResponse<T = ModModel> {
 
   static fromJson(json: unknown): BaseResponse<ModModel> {
     const o = objectOf(json, "BaseResponse");
-    const success = readFlag(o, "success", "BaseResponse");
-    const error = readText(o, "error", "BaseResponse");
-    const message = readText(o, "message", "BaseResponse");
+    const success = readFlag(o.success, "success", "BaseResponse");
+    const error = readText(o.error, "error", "BaseResponse");
+    const message = readText(o.message, "message", "BaseResponse");
     const maps = o.maps;
     if (maps === undefined || maps === null) return new BaseResponse(success, error, message, null);
     if (!Array.isArray(maps)) throw typeError("BaseResponse", "maps", "a list", maps);
     const converter = new _Converter();
-    const data: ModModel[] = [];
+    const data = new Array<ModModel>(maps.length);
     for (let i = 0; i < maps.length; i++) {
       try {
-        data.push(converter.fromJson(maps[i]));
+        data[i] = converter.fromJson(maps[i]);
       } catch (e) {
         throw e instanceof JsonReadError ? e.within("BaseResponse", `maps[${i}]`) : e;
       }
