@@ -1,94 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { DetailBinding } from "#/bindings/detail-binding.ts";
 import { DownloadBinding } from "#/bindings/download-binding.ts";
-import { BaseResponseData, Downloads } from "#/data/model/base-response-data.ts";
-import { Downloads as ModDownloads, ModModel } from "#/data/model/mod-model.ts";
 import { dialogs, MemoryHistory, navigation, registry } from "#/framework/index.ts";
-import {
-  type DownloadCallback,
-  type DownloadManager,
-  type DownloadTask,
-  downloadManager,
-  type EnqueueRequest,
-} from "#/platform/downloader/download-manager.ts";
+import { downloadManager } from "#/platform/downloader/download-manager.ts";
 import { removeMethodCallHandler, setMethodCallHandler } from "#/platform/method-channel.ts";
 import { type PermissionStatus, storagePermission } from "#/platform/permissions.ts";
 import { lookupPortByName, removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
-import { type Preferences, preferences } from "#/platform/preferences.ts";
-import { DetailController, emptyShader } from "./detail-controller.ts";
-import { DownloadController, emptyMod, modFileBase } from "./download-controller.ts";
+import { preferences } from "#/platform/preferences.ts";
+import { DetailController } from "./detail-controller.ts";
+import { DownloadController, modFileBase } from "./download-controller.ts";
 import {
   DOWNLOADER_PORT_NAME,
   type DownloadTaskController,
   HOST_CHANNEL,
 } from "./download-task-controller.ts";
+import {
+  FakeDownloadManager,
+  FOLDER,
+  MemoryPreferences,
+  makeMod,
+  makeShader,
+  storedTask,
+} from "./download-test-support.ts";
 import { SplashController } from "./splash-controller.ts";
-
-const FOLDER = "/Download/addons";
-
-class FakeDownloadManager implements DownloadManager {
-  callbacks: DownloadCallback[] = [];
-  requests: EnqueueRequest[] = [];
-  stored: DownloadTask[] | null = [];
-  /** Ids handed out in order; null refuses that request. */
-  answers: (string | null)[] = ["task-1", "task-2", "task-3", "task-4"];
-
-  async initialize(): Promise<void> {}
-  registerCallback(callback: DownloadCallback): void {
-    this.callbacks.push(callback);
-  }
-  async loadTasks(): Promise<DownloadTask[] | null> {
-    return this.stored;
-  }
-  async enqueue(request: EnqueueRequest): Promise<string | null> {
-    this.requests.push(request);
-    return this.answers.shift() ?? null;
-  }
-  /** What the manager's background context does for every task change. */
-  emit(taskId: string, progress: number | null): void {
-    for (const callback of this.callbacks) callback(taskId, "running", progress as number);
-  }
-}
-
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, boolean>();
-  getBool(key: string): boolean | null {
-    return this.values.get(key) ?? null;
-  }
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-  async remove(key: string): Promise<boolean> {
-    return this.values.delete(key);
-  }
-}
-
-function storedTask(overrides: Partial<DownloadTask>): DownloadTask {
-  return {
-    taskId: "stored",
-    status: "complete",
-    progress: 100,
-    url: "",
-    filename: "",
-    savedDir: FOLDER,
-    timeCreated: 0,
-    ...overrides,
-  };
-}
-
-function makeShader(links: (string | null)[] | null, overrides: Partial<BaseResponseData> = {}) {
-  const downloads =
-    links?.map(
-      (originUrl) => new Downloads({ _id: null, length: null, title: null, md5: null, url: null, originUrl }),
-    ) ?? null;
-  return new BaseResponseData({ ...emptyShader(), downloads, ...overrides });
-}
-
-function makeMod(paths: (string | null)[] | null, overrides: Partial<ModModel> = {}) {
-  const downloads = paths?.map((url) => new ModDownloads({ title: null, md5: null, url })) ?? null;
-  return new ModModel({ ...emptyMod(), id: "mod-7", downloads, ...overrides });
-}
 
 type Kind = "shader" | "mod";
 

@@ -1,0 +1,252 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type Fakes,
+  installDownloadFakes,
+  makeShader,
+  removeDownloadFakes,
+} from "#/controllers/download-test-support.ts";
+import { Downloads, Images, Mcversion, Rate, Review, Stat } from "#/data/model/base-response-data.ts";
+import { HexColor } from "#/extension/color-extension.ts";
+import { buttonGradients } from "#/page/item/button-gradients.ts";
+import { leaveItemApp, openItem, renderItemApp } from "#/page/item/item-test-app.tsx";
+import { PlatformException } from "#/platform/method-channel.ts";
+
+let fakes: Fakes;
+
+beforeEach(() => {
+  fakes = installDownloadFakes();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  renderItemApp();
+});
+
+afterEach(() => {
+  leaveItemApp();
+  removeDownloadFakes();
+  vi.restoreAllMocks();
+});
+
+function page() {
+  return within(document.querySelector<HTMLElement>('[data-route="/detail"]')!);
+}
+
+function file(overrides: Partial<Downloads>): Downloads {
+  return new Downloads({
+    _id: null,
+    length: null,
+    title: null,
+    md5: null,
+    url: null,
+    originUrl: "https://cdn.example/shaders/pack.mcpack",
+    ...overrides,
+  });
+}
+
+function image(url: string | null): Images {
+  return new Images({ _id: null, url, width: null, height: null, originUrl: null, thumbnailUrl: null });
+}
+
+async function fileButtons(): Promise<HTMLButtonElement[]> {
+  const list = await page().findByTestId("file-buttons");
+  return within(list).getAllByRole("button") as HTMLButtonElement[];
+}
+
+/** Taps the file button at `position` and lets the manager report `progress` for its task. */
+async function downloadTo(position: number, progress: number): Promise<void> {
+  const buttons = await fileButtons();
+  const before = fakes.manager.requests.length;
+  fireEvent.click(buttons[position]);
+  await vi.waitFor(() => expect(fakes.manager.requests.length).toBe(before + 1));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    fakes.manager.emit(`task-${before + 1}`, progress);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  });
+}
+
+describe("the shader screen's parts", () => {
+  it("draws the empty item first: the placeholder header, empty texts and no buttons", () => {
+    // The manager never answers, so the screen stays on the controller's empty item.
+    fakes.manager.loadTasks = () => new Promise(() => {});
+    openItem("/detail", makeShader(["https://cdn.example/a.mcpack"]));
+    expect(page().getByRole("heading", { level: 1 })).toHaveTextContent("Download");
+    expect(page().getByTestId("picture-placeholder")).toBeInTheDocument();
+    expect(page().queryByTestId("file-buttons")).toBeNull();
+    expect(page().getByTitle("Rating")).toHaveTextContent("0");
+  });
+
+  const figures: [what: string, stat: Stat | null, tested: string | null, shown: string[]][] = [
+    [
+      "a full record",
+      new Stat({
+        rate: new Rate({ avg: 4.7, count: 3 }),
+        review: null,
+        download: new Review({ count: 1234 }),
+      }),
+      "1.20.1",
+      ["2.4 MB", "1234", "4", "1.20.1"],
+    ],
+    ["no statistics", null, null, ["2.4 MB", "0", "0", ""]],
+    [
+      "a record whose counts are absent",
+      new Stat({ rate: null, review: null, download: new Review({ count: null }) }),
+      null,
+      ["2.4 MB", "0", "0", ""],
+    ],
+  ];
+  it.each(figures)("shows the four figures of %s", async (_, stat, tested, shown) => {
+    const item = makeShader(null, {
+      title: "Sunrise Shaders",
+      stat,
+      mcversion: tested === null ? null : new Mcversion({ tested, required: null }),
+      downloads: [file({ length: 2_500_000 })],
+    });
+    openItem("/detail", item);
+    await page().findByText("Sunrise Shaders");
+    const values = ["Size", "Downloads", "Rating", "Tested version"].map(
+      (t) => page().getByTitle(t).textContent,
+    );
+    expect(values).toEqual(shown);
+  });
+
+  it("loads the header from the first picture and lists every picture, the first one included", async () => {
+    const item = makeShader(null, {
+      text: "Soft light",
+      images: [image("https://cdn.example/1.jpg"), image(null), image("https://cdn.example/3.jpg")],
+    });
+    openItem("/detail", item);
+    await page().findByText("Soft light");
+    const sources = [...document.querySelectorAll('[data-route="/detail"] img[src^="https://cdn"]')].map(
+      (img) => img.getAttribute("src"),
+    );
+    expect(sources).toEqual([
+      "https://cdn.example/1.jpg",
+      "https://cdn.example/1.jpg",
+      "https://cdn.example/3.jpg",
+    ]);
+    // The picture without an address stands as an empty box.
+    expect(page().getAllByTestId("picture-placeholder")).toHaveLength(1);
+  });
+
+  it("gets the placeholder header for an empty picture list", async () => {
+    openItem("/detail", makeShader(null, { text: "No pictures", images: [] }));
+    await page().findByText("No pictures");
+    expect(page().getAllByTestId("picture-placeholder")).toHaveLength(1);
+  });
+});
+
+describe("file buttons", () => {
+  it("titles untitled files McPack and McWorld and takes the gradient pairs by position, from the first again after five", async () => {
+    const links = Array.from({ length: 7 }, (_, i) => `https://cdn.example/f${i}.mcpack`);
+    openItem("/detail", makeShader(links));
+    const buttons = await fileButtons();
+    expect(buttons.map((b) => b.textContent)).toEqual([
+      "McPack",
+      "McWorld",
+      "File 3",
+      "File 4",
+      "File 5",
+      "File 6",
+      "File 7",
+    ]);
+    const pairs = [0, 1, 2, 3, 4, 0, 1].map((p) => buttonGradients[p]);
+    buttons.forEach((button, position) => {
+      const style = button.getAttribute("style") ?? "";
+      expect(style).toContain(HexColor.fromHex(pairs[position].start_color).css);
+      expect(style).toContain(HexColor.fromHex(pairs[position].end_color).css);
+    });
+  });
+
+  it("shows the selected row's progress as a number and a bar, and the open buttons only at 100", async () => {
+    openItem("/detail", makeShader(["https://cdn.example/a.mcpack"]));
+    await downloadTo(0, 40);
+    const card = page().getByTestId("progress-card");
+    expect(card).toHaveTextContent("Downloading file...");
+    expect(within(card).getByText("40%")).toBeInTheDocument();
+    expect(within(card).getByTestId("progress-fill").style.width).toBe("40%");
+    expect(page().queryByTestId("open-buttons")).toBeNull();
+
+    await act(async () => {
+      fakes.manager.emit("task-1", 100);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+    expect(page().queryByTestId("progress-card")).toBeNull();
+    expect(page().getByRole("button", { name: "Open Game" })).toBeInTheDocument();
+    expect(page().getByRole("button", { name: "Open File" })).toBeInTheDocument();
+    expect(page().getByRole("button", { name: "Guide for Minecraft PE" })).toBeInTheDocument();
+
+    // A further download shows the card and keeps the open buttons.
+    await downloadTo(0, 5);
+    expect(page().getByTestId("progress-card")).toHaveTextContent("5%");
+    expect(page().getByTestId("open-buttons")).toBeInTheDocument();
+  });
+});
+
+describe("the open buttons", () => {
+  // The rating prompt would stand over the screen after the first finished download.
+  beforeEach(() => fakes.prefs.values.set("isRatedApp", true));
+
+  async function finished(titles: (string | null)[] = [null]): Promise<void> {
+    openItem("/detail", makeShader(null, { downloads: titles.map((title) => file({ title })) }));
+    await downloadTo(0, 100);
+    await page().findByTestId("open-buttons");
+  }
+
+  it("hands the downloaded file's path to the host with Open File", async () => {
+    await finished();
+    fireEvent.click(page().getByRole("button", { name: "Open File" }));
+    await vi.waitFor(() =>
+      expect(fakes.hostCalls.at(-1)).toEqual({
+        method: "showFileInFolder",
+        args: { filePath: "/Download/addons/pack.mcpack" },
+      }),
+    );
+  });
+
+  it("starts the game with the file when the host has it", async () => {
+    fakes.hostAnswers.isMcpeAvailable = true;
+    await finished();
+    fireEvent.click(page().getByRole("button", { name: "Open Game" }));
+    await vi.waitFor(() => expect(fakes.hostCalls.at(-1)?.method).toBe("openGame"));
+    expect(fakes.hostCalls.slice(-2)).toEqual([
+      { method: "isMcpeAvailable", args: undefined },
+      { method: "openGame", args: { filePath: "/Download/addons/pack.mcpack" } },
+    ]);
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("shows the missing-game dialog, whose OK only closes it, when the game is missing", async () => {
+    fakes.hostAnswers.isMcpeAvailable = false;
+    await finished();
+    fireEvent.click(page().getByRole("button", { name: "Open Game" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("Minecraft Pocket Edition is not downloaded");
+    fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(fakes.hostCalls.map((c) => c.method)).not.toContain("openGame");
+  });
+
+  it("does nothing more when the host fails to say whether the game is there", async () => {
+    fakes.hostAnswers.isMcpeAvailable = () => {
+      throw new PlatformException("error", "no answer");
+    };
+    await finished();
+    fireEvent.click(page().getByRole("button", { name: "Open Game" }));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(fakes.hostCalls.map((c) => c.method)).not.toContain("openGame");
+  });
+
+  const guides: [firstTitle: string | null, steps: number][] = [
+    [null, 12],
+    ["Sky Pack", 12],
+    ["Castle McWORLD", 8],
+    ["castle.mcworld", 8],
+  ];
+  it.each(guides)("opens the guide with the steps for a first file titled %s", async (title, steps) => {
+    await finished([title, "second.mcworld"]);
+    fireEvent.click(page().getByRole("button", { name: "Guide for Minecraft PE" }));
+    const dialog = await screen.findByRole("dialog", { name: "Guide For Install" });
+    expect(within(dialog).getAllByRole("listitem")).toHaveLength(steps);
+  });
+});
