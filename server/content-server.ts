@@ -93,11 +93,21 @@ function sendOverride(res: ServerResponse, status: number, headers: Record<strin
   res.end(body);
 }
 
-export function createContentHandler(
-  options: ContentServerOptions,
-): (req: IncomingMessage, res: ServerResponse) => void {
+export type ContentHandler = (req: IncomingMessage, res: ServerResponse, next?: () => void) => void;
+
+export function createContentHandler(options: ContentServerOptions): ContentHandler {
+  return makeHandler(options, realFolder(options.appDir ?? join(repoRoot, "dist"), "application"));
+}
+
+/** Serves the content folder alone and passes every other request on, for another server's stack. */
+export function createContentMiddleware(options: Omit<ContentServerOptions, "appDir">): ContentHandler {
+  return makeHandler(options, null);
+}
+
+const contentPrefix = /^\/(catalogue|files|shaders|ads)(\/|$)/;
+
+function makeHandler(options: ContentServerOptions, appRoot: string | null): ContentHandler {
   const contentRoot = realFolder(options.contentDir, "content");
-  const appRoot = realFolder(options.appDir ?? join(repoRoot, "dist"), "application");
   const overrides = options.statusOverrides ?? {};
   const policy = contentSecurityPolicy(configuredOrigins(process.env));
 
@@ -128,7 +138,7 @@ export function createContentHandler(
     ...fileOptions,
     setHeaders: setTypeAndRange,
   }) as Handler;
-  const serveApp = sirv(appRoot, {
+  const serveApp = sirv(appRoot ?? contentRoot, {
     ...fileOptions,
     setHeaders: (res, pathname, stats) => {
       setTypeAndRange(res, pathname, stats);
@@ -146,7 +156,8 @@ export function createContentHandler(
       req.headers.range === undefined && compressibleType.test(String(res.getHeader("Content-Type") ?? "")),
   }) as unknown as Middleware;
 
-  return (req, res) => {
+  return (req, res, next) => {
+    if (appRoot === null && !contentPrefix.test(req.url ?? "")) return next ? next() : sendText(res, 404);
     for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
     const verdict = readRequestPath(req.url);
     if (verdict.kind === "bad") return sendText(res, 400);
@@ -166,7 +177,7 @@ export function createContentHandler(
     if (status !== undefined) return sendOverride(res, status, cors);
 
     const root = isContent ? contentRoot : appRoot;
-    if (!staysInside(root, verdict.segments)) return sendText(res, 404, cors);
+    if (root === null || !staysInside(root, verdict.segments)) return sendText(res, 404, cors);
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     // Only "/" stands for a page; every other path names its file exactly.
     req.url =
