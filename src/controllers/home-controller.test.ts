@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { navigation } from "#/framework/index.ts";
+import {
+  fakeAdsChannel,
+  type Json,
+  modJson,
+  resetRun,
+  shaderJson,
+  useCatalogue,
+} from "#/page/home/home-test-support.tsx";
+import { HomeController, mentionsShader } from "./home-controller.ts";
+import { SplashController } from "./splash-controller.ts";
+
+const MODS = "/catalogue/mods.json";
+const MAPS = "/catalogue/maps.json";
+const SHADERS = "/catalogue/shaders.txt";
+
+const A = modJson({ id: "a", title: "Best Shader Pack", text: "bright" });
+const B = modJson({ id: "b", title: "Furniture", text: "tables and chairs" });
+const C = modJson({ id: "c", title: "Lanterns", text: "WORKS WITH SHADERS" });
+
+function envelope(items: Json[] | null): Json {
+  return items === null ? { success: true } : { success: true, maps: items };
+}
+
+function titles(list: { value: readonly { id: string | null }[] }): (string | null)[] {
+  return list.value.map((item) => item.id);
+}
+
+beforeEach(() => {
+  navigation.configure({
+    routes: [
+      { name: "/home", page: () => null },
+      { name: "/detail", page: () => null },
+      { name: "/download", page: () => null },
+    ],
+  });
+  navigation.replaceAll("/home");
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetRun();
+  SplashController.initializedBase = false;
+  vi.restoreAllMocks();
+});
+
+describe("the shader test", () => {
+  const cases: [title: string | null, text: string | null, mentions: boolean][] = [
+    ["Best Shader Pack", null, true],
+    [null, "works with SHADERS", true],
+    ["Shady trees", "no mention", false],
+    [null, null, false],
+  ];
+  it.each(cases)("title %j, text %j mentions shaders: %s", (title, text, mentions) => {
+    expect(mentionsShader({ title, text })).toBe(mentions);
+  });
+});
+
+describe("catalogue loads", () => {
+  it("puts shader-mentioning mods first in reverse and maps first in order, then the whole list", async () => {
+    useCatalogue({ [MODS]: envelope([A, B, C]), [MAPS]: envelope([A, B, C]) });
+    const home = new HomeController();
+    await Promise.all([home.initModData(), home.initMapData()]);
+    expect(titles(home.listMod)).toEqual(["c", "a", "a", "b", "c"]);
+    expect(titles(home.listMap)).toEqual(["a", "c", "a", "b", "c"]);
+  });
+
+  it("lists a single shader-mentioning mod twice", async () => {
+    useCatalogue({ [MODS]: envelope([A]) });
+    const home = new HomeController();
+    await home.initModData();
+    expect(titles(home.listMod)).toEqual(["a", "a"]);
+  });
+
+  const nothing: [what: string, document: Json | undefined][] = [
+    ["an empty item list", envelope([])],
+    ["no item list", envelope(null)],
+    ["a missing document", undefined],
+  ];
+  it.each(nothing)("leaves the mod and map lists as they were on %s", async (_what, document) => {
+    useCatalogue(document === undefined ? {} : { [MODS]: document, [MAPS]: document });
+    const home = new HomeController();
+    await Promise.all([home.initModData(), home.initMapData()]);
+    expect(home.listMod.isEmpty && home.listMap.isEmpty).toBe(true);
+  });
+
+  it("takes the shader list in the server's order and sets it empty when the server has none", async () => {
+    useCatalogue({ [SHADERS]: [shaderJson({ id: "z" }), shaderJson({ id: "y" })] });
+    const home = new HomeController();
+    await home.initLuckyBlockData();
+    expect(titles(home.listShader)).toEqual(["z", "y"]);
+  });
+
+  it("lets one malformed catalogue fail alone while the others fill", async () => {
+    useCatalogue({
+      [MODS]: { success: true, maps: [{ id: 3, downloads: [] }] },
+      [MAPS]: envelope([B]),
+      [SHADERS]: [shaderJson()],
+    });
+    const home = new HomeController();
+    home.onInitData();
+    await vi.waitFor(() => expect(home.listMap.length + home.listShader.length).toBe(2));
+    expect(home.listMod.isEmpty).toBe(true);
+  });
+});
+
+describe("the cross-promotion list", () => {
+  const listText = JSON.stringify([{ appName: "Seed Atlas", appPackageId: "com.example.seeds" }]);
+
+  it("is never asked for while the advertising host is not initialised", async () => {
+    const ads = fakeAdsChannel({ GET_CROSS_NETWORK: () => listText });
+    const home = new HomeController();
+    await home.initCrossData();
+    expect(ads.count("GET_CROSS_NETWORK")).toBe(0);
+    expect(home.listCrossApp.isEmpty).toBe(true);
+  });
+
+  it("is filled from the host once it is initialised, and kept when the host has none", async () => {
+    SplashController.initializedBase = true;
+    let answer: string | null = listText;
+    fakeAdsChannel({ GET_CROSS_NETWORK: () => answer });
+    const home = new HomeController();
+    await home.initCrossData();
+    expect(home.listCrossApp.value.map((app) => app.appName)).toEqual(["Seed Atlas"]);
+    answer = null;
+    await home.initCrossData();
+    expect(home.listCrossApp.length).toBe(1);
+  });
+});
+
+describe("item taps", () => {
+  type Tap = "shader" | "mod" | "map";
+  // One counter across the three lists: the 1st, 6th and 11th tap bring an interstitial.
+  const taps: [tap: Tap, interstitialsSoFar: number][] = [
+    ["mod", 1],
+    ["map", 1],
+    ["shader", 1],
+    ["mod", 1],
+    ["map", 1],
+    ["map", 2],
+    ["shader", 2],
+    ["mod", 2],
+    ["mod", 2],
+    ["shader", 2],
+    ["mod", 3],
+  ];
+
+  it("asks for an interstitial on every fifth tap from the first, across tabs, and opens the item at once", async () => {
+    const ads = fakeAdsChannel({ SHOW_INTER_METHOD: () => new Promise(() => {}) });
+    useCatalogue({ [MODS]: envelope([A, B, C]), [MAPS]: envelope([B, C]), [SHADERS]: [shaderJson()] });
+    const home = new HomeController();
+    await Promise.all([home.initModData(), home.initMapData(), home.initLuckyBlockData()]);
+    const open = {
+      shader: () => [home.onNextToDetail(0), "/detail", home.listShader.at(0)] as const,
+      mod: () => [home.onNextToDownloadMod(2), "/download", home.listMod.at(2)] as const,
+      map: () => [home.onNextToDownloadMap(1), "/download", home.listMap.at(1)] as const,
+    };
+    for (const [tap, expected] of taps) {
+      const [, route, item] = open[tap]();
+      // The advertisement never answers here, yet the route is already open.
+      expect(ads.count("SHOW_INTER_METHOD")).toBe(expected);
+      expect(navigation.current?.route.name).toBe(route);
+      expect(navigation.currentArgument).toBe(item);
+    }
+    expect(home.clickCount).toBe(taps.length);
+  });
+
+  it("still opens the item when the advertising host fails", async () => {
+    fakeAdsChannel({
+      SHOW_INTER_METHOD: () => {
+        throw new Error("no fill");
+      },
+    });
+    useCatalogue({ [MODS]: envelope([B]) });
+    const home = new HomeController();
+    await home.initModData();
+    await home.onNextToDownloadMod(0);
+    expect(navigation.currentArgument).toBe(home.listMod.at(0));
+  });
+});
