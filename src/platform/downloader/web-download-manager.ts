@@ -15,8 +15,9 @@ export interface WebDownloadManagerOptions {
 }
 
 async function bundledServiceWorkerUrl(): Promise<string | null> {
-  const module = await import("./worker/notification-sw.ts?worker&url");
-  return module.default;
+  const module: { default?: unknown } = await import("./worker/notification-sw.ts?worker&url");
+  // Bundlers that do not emit worker scripts give the module itself, without an address.
+  return typeof module.default === "string" ? module.default : null;
 }
 
 async function freeSpace(): Promise<number | null> {

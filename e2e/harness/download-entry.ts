@@ -1,0 +1,163 @@
+// The download manager as an item screen meets it: a static callback that reaches the page only
+// through the port-name registry, and a receive port registered under the controllers' name.
+import type { DownloadManager, EnqueueRequest, TaskStatus } from "#/platform/downloader/download-manager.ts";
+import { createWebDownloadManager } from "#/platform/downloader/web-download-manager.ts";
+import {
+  lookupPortByName,
+  registerPortWithName,
+  removePortNameMapping,
+} from "#/platform/ports/port-name-registry.ts";
+import { ReceivePort } from "#/platform/ports/receive-port.ts";
+
+export const PORT_NAME = "downloader_send_port";
+
+export type ProgressEvent = [taskId: string, status: TaskStatus, progress: number];
+
+const events: ProgressEvent[] = [];
+let manager: DownloadManager | null = null;
+
+function downloadCallback(taskId: string, status: TaskStatus, progress: number): void {
+  lookupPortByName(PORT_NAME)?.send([taskId, status, progress]);
+}
+
+function isProgressEvent(message: unknown): message is ProgressEvent {
+  return Array.isArray(message) && message.length === 3 && typeof message[0] === "string";
+}
+
+/** Starts the manager as the application's start-up does and binds a port as a controller does. */
+export async function start(): Promise<void> {
+  manager = createWebDownloadManager({
+    createWorker: () => new Worker("/harness/download-worker.js", { type: "module" }),
+    serviceWorkerUrl: async () => "/harness/notification-sw.js",
+  });
+  await manager.initialize();
+  const port = new ReceivePort();
+  registerPortWithName(port.sendPort, PORT_NAME);
+  port.listen((message) => {
+    if (isProgressEvent(message)) events.push(message);
+  });
+  manager.registerCallback(downloadCallback);
+}
+
+function theManager(): DownloadManager {
+  if (manager === null) throw new Error("start() first");
+  return manager;
+}
+
+export function request(
+  url: string,
+  savedDir = "/downloads",
+  overrides: Partial<EnqueueRequest> = {},
+): EnqueueRequest {
+  return {
+    url,
+    savedDir,
+    fileName: null,
+    headers: "",
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+    ...overrides,
+  };
+}
+
+export function enqueue(
+  url: string,
+  savedDir = "/downloads",
+  showNotification = true,
+): Promise<string | null> {
+  return theManager().enqueue(request(url, savedDir, { showNotification }));
+}
+
+export function loadTasks() {
+  return theManager().loadTasks();
+}
+
+export function eventsOf(taskId: string): ProgressEvent[] {
+  return events.filter((event) => event[0] === taskId);
+}
+
+/** Waits until the task reported an end: complete, failed or cancelled. */
+export async function settled(taskId: string, timeoutMs = 30_000): Promise<ProgressEvent[]> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const own = eventsOf(taskId);
+    const last = own.at(-1);
+    if (last !== undefined && last[1] !== "enqueued" && last[1] !== "running") return own;
+    if (Date.now() > deadline)
+      throw new Error(`task ${taskId} did not end: ${JSON.stringify(own.slice(-3))}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+async function folder(path: string): Promise<FileSystemDirectoryHandle | null> {
+  let dir = await navigator.storage.getDirectory();
+  for (const name of path.split("/").filter(Boolean)) {
+    try {
+      dir = await dir.getDirectoryHandle(name);
+    } catch {
+      return null;
+    }
+  }
+  return dir;
+}
+
+/** Every name in a folder of the private file store; empty when there is no such folder. */
+export async function listFolder(path: string): Promise<string[]> {
+  const dir = await folder(path);
+  if (dir === null) return [];
+  const names: string[] = [];
+  for await (const name of dir.keys()) names.push(name);
+  return names.sort();
+}
+
+/** The size and SHA-256 of a stored file, or null when it is not there. */
+export async function digestOf(path: string): Promise<{ size: number; sha256: string } | null> {
+  const slash = path.lastIndexOf("/");
+  const dir = await folder(path.slice(0, slash));
+  if (dir === null) return null;
+  let file: File;
+  try {
+    file = await (await dir.getFileHandle(path.slice(slash + 1))).getFile();
+  } catch {
+    return null;
+  }
+  const hash = new Uint8Array(await crypto.subtle.digest("SHA-256", await file.arrayBuffer()));
+  return { size: file.size, sha256: Array.from(hash, (byte) => byte.toString(16).padStart(2, "0")).join("") };
+}
+
+/** Two controllers in a row: the second finds the name taken, removes it, then holds it alone. */
+export async function takeOver(): Promise<{
+  refused: boolean;
+  accepted: boolean;
+  first: unknown[];
+  second: unknown[];
+}> {
+  const name = "takeover_port";
+  const first = new ReceivePort();
+  const second = new ReceivePort();
+  const seenFirst: unknown[] = [];
+  const seenSecond: unknown[] = [];
+  first.listen((message) => seenFirst.push(message));
+  second.listen((message) => seenSecond.push(message));
+  registerPortWithName(first.sendPort, name);
+  lookupPortByName(name)?.send("before");
+  const refused = !registerPortWithName(second.sendPort, name);
+  removePortNameMapping(name);
+  const accepted = registerPortWithName(second.sendPort, name);
+  lookupPortByName(name)?.send("after");
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  removePortNameMapping(name);
+  first.close();
+  second.close();
+  return { refused, accepted, first: seenFirst, second: seenSecond };
+}
+
+/** Notifications shown through the manager's service worker, as the system shade holds them. */
+export async function shownNotifications(): Promise<
+  { title: string; body: string; tag: string; data: unknown }[]
+> {
+  const registrations = await navigator.serviceWorker.getRegistrations();
+  const shown = await Promise.all(registrations.map((registration) => registration.getNotifications()));
+  return shown.flat().map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
+}

@@ -1,0 +1,104 @@
+// A content server of the test's own (with its slow or broken network options) whose application
+// folder holds the download Worker and the notification service worker, bundled as separate files,
+// so that the page, its Worker and the private file store all share the server's origin.
+import { createHash, randomBytes } from "node:crypto";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext } from "@playwright/test";
+import { build } from "esbuild";
+import { type ContentServerOptions, startContentServer } from "../../server/content-server.ts";
+import type * as DownloadEntry from "../harness/download-entry.ts";
+import { type Harness, openHarness } from "./harness.ts";
+
+const root = fileURLToPath(new URL("../../", import.meta.url));
+
+const workerEntries = {
+  "download-worker.js": "src/platform/downloader/worker/download-worker.ts",
+  "notification-sw.js": "src/platform/downloader/worker/notification-sw.ts",
+};
+
+async function bundleWorker(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    absWorkingDir: root,
+    bundle: true,
+    write: false,
+    format: "esm",
+    target: "es2022",
+    logLevel: "silent",
+  });
+  return result.outputFiles[0].text;
+}
+
+export interface SampleFile {
+  path: string;
+  bytes: Buffer;
+  sha256: string;
+}
+
+/** Deterministic-size random content under files/, so that a wrong offset shows in the digest. */
+export function sampleFile(name: string, size: number): SampleFile {
+  const bytes = randomBytes(size);
+  return { path: `/files/dl/${name}`, bytes, sha256: createHash("sha256").update(bytes).digest("hex") };
+}
+
+export interface DownloadSite {
+  url: string;
+  close(): Promise<void>;
+}
+
+export type SiteOptions = Pick<
+  ContentServerOptions,
+  "throttleBytesPerSecond" | "dropAfterBytes" | "statusOverrides"
+>;
+
+export async function startDownloadSite(
+  files: SampleFile[],
+  options: SiteOptions = {},
+): Promise<DownloadSite> {
+  const dir = await mkdtemp(join(tmpdir(), "quillfern-dl-"));
+  const contentDir = join(dir, "content");
+  const appDir = join(dir, "app");
+  await mkdir(join(contentDir, "files"), { recursive: true });
+  await mkdir(join(appDir, "harness"), { recursive: true });
+  for (const [name, entry] of Object.entries(workerEntries)) {
+    await writeFile(join(appDir, "harness", name), await bundleWorker(entry));
+  }
+  for (const file of files) {
+    const target = join(contentDir, file.path);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, file.bytes);
+  }
+  const server = await startContentServer({ contentDir, appDir, port: 0, quiet: true, ...options });
+  return {
+    url: server.url,
+    async close() {
+      await server.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export type DownloadHarness = Harness<typeof DownloadEntry>;
+
+export async function openDownloadPage(
+  browser: Browser,
+  site: DownloadSite,
+  permissions: string[] = [],
+): Promise<{ context: BrowserContext; harness: DownloadHarness }> {
+  const context = await browser.newContext({ baseURL: site.url, viewport: { width: 390, height: 844 } });
+  if (permissions.length > 0) await context.grantPermissions(permissions, { origin: site.url });
+  const page = await context.newPage();
+  const harness = await openHarness<typeof DownloadEntry>(page, "e2e/harness/download-entry.ts");
+  await harness.run((api) => api.start());
+  return { context, harness };
+}
+
+/** After a reload the page holds a fresh module; start it again the same way. */
+export async function reopen(harness: DownloadHarness): Promise<DownloadHarness> {
+  const again = await openHarness<typeof DownloadEntry>(harness.page, "e2e/harness/download-entry.ts");
+  await again.run((api) => api.start());
+  return again;
+}
