@@ -56,8 +56,9 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
-    const next = { top: el.scrollTop, height: el.clientHeight };
     setView((old) => {
+      // A list not laid out yet reports no height; keep the estimate until it has one.
+      const next = { top: el.scrollTop, height: el.clientHeight > 0 ? el.clientHeight : old.height };
       const a = rowWindow(old.top, old.height, rowHeight, itemCount, overscan);
       const b = rowWindow(next.top, next.height, rowHeight, itemCount, overscan);
       // Redraw only when the set of drawn rows changes, not on every scrolled pixel.

@@ -1,0 +1,254 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { HomeController } from "#/controllers/home-controller.ts";
+import { BaseResponseData } from "#/data/model/base-response-data.ts";
+import { ModModel } from "#/data/model/mod-model.ts";
+import { navigation, type RxList, registry } from "#/framework/index.ts";
+import { type UrlLauncher, urlLauncher } from "#/platform/url-launcher.ts";
+import { CrossAppNetwork, CrossAppNetworkAppImages } from "#/utils/base-ad/model/cross-app-network.ts";
+import { UrlUtils } from "#/utils/urls.ts";
+import { HomeScreen } from "./home-screen.tsx";
+import { installEngagementFakes, modJson, renderRoutes, resetRun, shaderJson } from "./home-test-support.tsx";
+
+/** The home route's controller without its start-up work, so each test fills the lists itself. */
+class QuietHome extends HomeController {
+  override onReady(): void {}
+}
+
+let home: QuietHome;
+
+function showHome(): void {
+  home = new QuietHome();
+  renderRoutes([
+    {
+      name: "/home",
+      page: () => <HomeScreen />,
+      binding: { dependencies: () => registry.lazyPut(HomeController, () => home) },
+    },
+  ]);
+}
+
+const shader = (overrides = {}) => BaseResponseData.fromJson(shaderJson(overrides));
+const mod = (overrides = {}) => ModModel.fromJson(modJson(overrides));
+
+function cards(): HTMLElement[] {
+  return within(screen.getByTestId("catalogue-list")).getAllByRole("button");
+}
+
+function fill<T>(list: RxList<T>, items: T[]): void {
+  act(() => {
+    list.value = items;
+  });
+}
+
+function selectTab(name: string): void {
+  act(() => fireEvent.click(screen.getByRole("tab", { name })));
+}
+
+beforeEach(() => {
+  installEngagementFakes();
+  vi.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(() => {
+  resetRun();
+  vi.restoreAllMocks();
+});
+
+describe("the home screen", () => {
+  it("opens on the Home tab of four, with the loading animation until shaders arrive", () => {
+    showHome();
+    const tabs = screen.getAllByRole("tab");
+    expect(tabs.map((tab) => tab.textContent)).toEqual(["Home", "Mod", "Map", "About"]);
+    expect(screen.getByRole("tab", { name: "Home" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByTestId("content-loading")).toBeInTheDocument();
+    fill(home.listShader, [shader({ title: "Aurora" })]);
+    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(["Aurora"]);
+  });
+
+  it("keeps the tab on its loading animation until its list arrives, then fills without another tap", () => {
+    showHome();
+    selectTab("Mod");
+    expect(screen.getByRole("tab", { name: "Mod" })).toHaveAttribute("aria-selected", "true");
+    expect(home.selectedIndex.value).toBe(1);
+    expect(screen.getByTestId("content-loading")).toBeInTheDocument();
+    fill(home.listMod, [mod({ title: "Lanterns" })]);
+    expect(screen.queryByTestId("content-loading")).toBeNull();
+    expect(cards()).toHaveLength(1);
+  });
+
+  it("leaves everything as it is when the selected tab is tapped again", () => {
+    showHome();
+    fill(home.listShader, [shader()]);
+    const before = cards()[0];
+    selectTab("Home");
+    expect(home.selectedIndex.value).toBe(0);
+    expect(cards()[0]).toBe(before);
+  });
+
+  it("moves between tabs with the arrow keys", () => {
+    showHome();
+    const homeTab = screen.getByRole("tab", { name: "Home" });
+    act(() => fireEvent.keyDown(homeTab, { key: "ArrowLeft" }));
+    expect(home.selectedIndex.value).toBe(3);
+    act(() => fireEvent.keyDown(screen.getByRole("tab", { name: "About" }), { key: "ArrowRight" }));
+    expect(home.selectedIndex.value).toBe(0);
+  });
+});
+
+describe("catalogue cards", () => {
+  it("shows the shader's title and file size, and 'null' for an absent title", () => {
+    showHome();
+    fill(home.listShader, [shader({ title: null }), shader({ title: "Glacier" })]);
+    const [untitled, glacier] = cards();
+    expect(untitled).toHaveAccessibleName("null");
+    expect(untitled.textContent).toBe("nullDownload: 7  -  2 KB");
+    expect(glacier).toHaveAccessibleName("Glacier");
+  });
+
+  it("shows 'null' as the second line of a mod without text", () => {
+    showHome();
+    selectTab("Mod");
+    fill(home.listMod, [mod({ title: "Lanterns", text: null })]);
+    expect(cards()[0]).toHaveTextContent(/^Lanternsnull$/);
+  });
+
+  type Picture = [
+    what: string,
+    tab: "Home" | "Mod" | "Map",
+    fill: (h: QuietHome) => void,
+    src: string | null,
+  ];
+  const pictures: Picture[] = [
+    [
+      "a shader's first picture, unchanged",
+      "Home",
+      (h) => fill(h.listShader, [shader()]),
+      "https://pictures.example/s1.jpg",
+    ],
+    [
+      "nothing for a shader with no pictures",
+      "Home",
+      (h) => fill(h.listShader, [shader({ images: [] })]),
+      null,
+    ],
+    [
+      "a mod's picture on the file store",
+      "Mod",
+      (h) => fill(h.listMod, [mod({ id: "m9" })]),
+      "/files/addons/m9/cover.jpg",
+    ],
+    ["nothing for a mod with no pictures", "Mod", (h) => fill(h.listMod, [mod({ images: [] })]), null],
+    [
+      "a map's picture on the file store",
+      "Map",
+      (h) => fill(h.listMap, [mod({ id: "w2" })]),
+      "/files/addons/w2/cover.jpg",
+    ],
+  ];
+  it.each(pictures)("draws %s", (_what, tab, load, src) => {
+    showHome();
+    selectTab(tab);
+    load(home);
+    const img = cards()[0].querySelector("img");
+    expect(img?.getAttribute("src") ?? null).toBe(src);
+    if (img) {
+      expect(img).toHaveAttribute("loading", "lazy");
+      expect(img).toHaveAttribute("decoding", "async");
+    }
+  });
+
+  it("opens the download route with the third mod when its card is tapped", () => {
+    showHome();
+    selectTab("Mod");
+    fill(home.listMod, [mod({ id: "a" }), mod({ id: "b" }), mod({ id: "c" })]);
+    const tap = vi.spyOn(home, "onNextToDownloadMod");
+    act(() => fireEvent.click(cards()[2]));
+    expect(tap).toHaveBeenCalledWith(2);
+    expect(navigation.current?.route.name).toBe("/download");
+    expect(navigation.currentArgument).toBe(home.listMod.at(2));
+  });
+});
+
+describe("the About tab", () => {
+  const app = (fields: Partial<CrossAppNetwork> = {}) =>
+    new CrossAppNetwork({
+      appName: "Seed Atlas",
+      appPackageId: "com.example.seeds",
+      adImages: new CrossAppNetworkAppImages(null, null, "https://ads.example/banner.png"),
+      ...fields,
+    });
+
+  function recordingLauncher(canLaunch = true) {
+    const opened: string[] = [];
+    const asked: string[] = [];
+    const launcher: UrlLauncher = {
+      canLaunch: async (url) => {
+        asked.push(url);
+        return canLaunch;
+      },
+      launch: async (url) => {
+        opened.push(url);
+        return true;
+      },
+    };
+    urlLauncher.set(launcher);
+    return { opened, asked };
+  }
+
+  it("shows the two cards and the header with nothing below when no apps are promoted", () => {
+    showHome();
+    selectTab("About");
+    expect(screen.getByText(/Privacy\s+Policy/)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: /Rate\s+Us/ })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "More Apps" })).toBeInTheDocument();
+    expect(within(screen.getByRole("list", { name: "More Apps" })).queryAllByRole("listitem")).toHaveLength(
+      0,
+    );
+  });
+
+  it("lists the promoted apps as the tab is built, and later arrivals once it is built again", () => {
+    showHome();
+    fill(home.listCrossApp, [app(), app({ appName: null, adImages: null })]);
+    selectTab("About");
+    const entries = within(screen.getByRole("list", { name: "More Apps" })).getAllByRole("button");
+    expect(entries.map((entry) => entry.textContent)).toEqual(["ADSeed Atlas", "AD"]);
+    expect(entries[0].querySelector("img")).toHaveAttribute("src", "https://ads.example/banner.png");
+    expect(entries[1].querySelector("img")).toBeNull();
+    fill(home.listCrossApp, [app(), app(), app()]);
+    expect(within(screen.getByRole("list", { name: "More Apps" })).getAllByRole("button")).toHaveLength(2);
+    selectTab("Home");
+    selectTab("About");
+    expect(within(screen.getByRole("list", { name: "More Apps" })).getAllByRole("button")).toHaveLength(3);
+  });
+
+  const taps: [what: string, entry: CrossAppNetwork, canLaunch: boolean, opened: string[]][] = [
+    ["opens the listing", app(), true, [`${UrlUtils.BASE_OPEN_APP_URL}com.example.seeds`]],
+    ["opens nothing the launcher refuses", app(), false, []],
+    ["does nothing without a package id", app({ appPackageId: null }), true, []],
+    [
+      "keeps a hostile package id inside the query value",
+      app({ appPackageId: "x&id=evil#top" }),
+      true,
+      [`${UrlUtils.BASE_OPEN_APP_URL}x%26id%3Devil%23top`],
+    ],
+  ];
+  it.each(taps)("a tap on a promoted app %s", async (_what, entry, canLaunch, opened) => {
+    const launcher = recordingLauncher(canLaunch);
+    showHome();
+    fill(home.listCrossApp, [entry]);
+    selectTab("About");
+    await act(async () =>
+      fireEvent.click(within(screen.getByRole("list", { name: "More Apps" })).getByRole("button")),
+    );
+    expect(launcher.opened).toEqual(opened);
+  });
+
+  it("opens the rating prompt from Rate Us", async () => {
+    showHome();
+    selectTab("About");
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: /Rate\s+Us/ })));
+    expect(screen.getByRole("dialog", { name: "How would you rate Quillfern" })).toBeInTheDocument();
+    expect(home.rateDialogShown).toBe(true);
+  });
+});
