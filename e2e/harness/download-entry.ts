@@ -161,3 +161,20 @@ export async function shownNotifications(): Promise<
   const shown = await Promise.all(registrations.map((registration) => registration.getNotifications()));
   return shown.flat().map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
 }
+
+/** One download through the manager, timed from the request to the file under its final name. */
+export async function timedDownload(url: string): Promise<{ ms: number; events: number; status: string }> {
+  const started = performance.now();
+  const taskId = await enqueue(url, "/downloads", false);
+  if (taskId === null) throw new Error(`refused: ${url}`);
+  const own = await settled(taskId, 600_000);
+  return { ms: performance.now() - started, events: own.length, status: own.at(-1)?.[1] ?? "none" };
+}
+
+/** The same file read whole into memory by a plain fetch, for comparison. */
+export async function timedFetch(url: string): Promise<{ ms: number; bytes: number }> {
+  const started = performance.now();
+  const response = await fetch(url, { cache: "no-store" });
+  const bytes = (await response.arrayBuffer()).byteLength;
+  return { ms: performance.now() - started, bytes };
+}

@@ -32,6 +32,14 @@ async function bundleWorker(entry: string): Promise<string> {
   return result.outputFiles[0].text;
 }
 
+/** Writes the two worker scripts where the harness page loads them: `harness/` of an application folder. */
+export async function writeWorkerBundles(appDir: string): Promise<void> {
+  await mkdir(join(appDir, "harness"), { recursive: true });
+  for (const [name, entry] of Object.entries(workerEntries)) {
+    await writeFile(join(appDir, "harness", name), await bundleWorker(entry));
+  }
+}
+
 export interface SampleFile {
   path: string;
   bytes: Buffer;
@@ -62,10 +70,7 @@ export async function startDownloadSite(
   const contentDir = join(dir, "content");
   const appDir = join(dir, "app");
   await mkdir(join(contentDir, "files"), { recursive: true });
-  await mkdir(join(appDir, "harness"), { recursive: true });
-  for (const [name, entry] of Object.entries(workerEntries)) {
-    await writeFile(join(appDir, "harness", name), await bundleWorker(entry));
-  }
+  await writeWorkerBundles(appDir);
   for (const file of files) {
     const target = join(contentDir, file.path);
     await mkdir(dirname(target), { recursive: true });
@@ -83,6 +88,8 @@ export async function startDownloadSite(
 
 export type DownloadHarness = Harness<typeof DownloadEntry>;
 
+export const DOWNLOAD_ENTRY = "e2e/harness/download-entry.ts";
+
 export async function openDownloadPage(
   browser: Browser,
   site: DownloadSite,
@@ -91,14 +98,14 @@ export async function openDownloadPage(
   const context = await browser.newContext({ baseURL: site.url, viewport: { width: 390, height: 844 } });
   if (permissions.length > 0) await context.grantPermissions(permissions, { origin: site.url });
   const page = await context.newPage();
-  const harness = await openHarness<typeof DownloadEntry>(page, "e2e/harness/download-entry.ts");
+  const harness = await openHarness<typeof DownloadEntry>(page, DOWNLOAD_ENTRY);
   await harness.run((api) => api.start());
   return { context, harness };
 }
 
 /** After a reload the page holds a fresh module; start it again the same way. */
 export async function reopen(harness: DownloadHarness): Promise<DownloadHarness> {
-  const again = await openHarness<typeof DownloadEntry>(harness.page, "e2e/harness/download-entry.ts");
+  const again = await openHarness<typeof DownloadEntry>(harness.page, DOWNLOAD_ENTRY);
   await again.run((api) => api.start());
   return again;
 }

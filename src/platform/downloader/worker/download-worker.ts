@@ -63,6 +63,45 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** Reusing one buffer keeps the Worker's memory flat; garbage chunks would pile up between collections. */
+const CHUNK_BYTES = 1024 * 1024;
+
+interface ChunkReader {
+  /** The next chunk, valid until the following call; null at the end. */
+  next(): Promise<Uint8Array | null>;
+  cancel(): void;
+}
+
+function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: "byob" });
+  } catch {
+    // Not a byte stream: take the chunks as they come.
+  }
+  if (byob !== null) {
+    const reader = byob;
+    let buffer = new ArrayBuffer(CHUNK_BYTES);
+    return {
+      async next() {
+        const { done, value } = await reader.read(new Uint8Array(buffer));
+        if (done || value === undefined) return null;
+        buffer = value.buffer as ArrayBuffer;
+        return value;
+      },
+      cancel: () => void reader.cancel().catch(() => {}),
+    };
+  }
+  const reader = body.getReader();
+  return {
+    async next() {
+      const { done, value } = await reader.read();
+      return done ? null : value;
+    },
+    cancel: () => void reader.cancel().catch(() => {}),
+  };
+}
+
 async function download(command: StartCommand): Promise<void> {
   const { taskId } = command;
   const response = await fetch(command.url, { headers: command.headers, cache: "no-store" });
@@ -76,7 +115,7 @@ async function download(command: StartCommand): Promise<void> {
   const tempName = temporaryName(taskId);
   const temp = await dir.getFileHandle(tempName, { create: true });
   let access: FileSystemSyncAccessHandle | null = await temp.createSyncAccessHandle();
-  const reader = body.getReader();
+  const chunks = chunkReader(body);
   try {
     // Claiming the whole size up front meets a full disk before the first byte, not near the end.
     if (total !== null) access.truncate(total);
@@ -84,8 +123,8 @@ async function download(command: StartCommand): Promise<void> {
     report({ type: "running", taskId, progress: 0 });
     let written = 0;
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+      const value = await chunks.next();
+      if (value === null) break;
       if (total !== null && written + value.byteLength > total) {
         throw new TaskFailure(`more than the announced ${total} bytes arrived`);
       }
@@ -107,7 +146,7 @@ async function download(command: StartCommand): Promise<void> {
     await temp.move(command.fileName);
     report({ type: "complete", taskId, bytes: written });
   } catch (error) {
-    reader.cancel().catch(() => {});
+    chunks.cancel();
     access?.close();
     await removeQuietly(dir, tempName).catch(() => {});
     throw error;

@@ -1,0 +1,175 @@
+// Downloads a 200 MB file over loopback through the download manager and through a plain fetch into
+// an ArrayBuffer, in a persistent Chromium profile (the private file store on disk, as on a phone),
+// and prints throughput, the renderer's resident growth for each, and the callback event count.
+import { randomBytes } from "node:crypto";
+import { createWriteStream } from "node:fs";
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import type * as DownloadEntry from "../../e2e/harness/download-entry.ts";
+import { DOWNLOAD_ENTRY, writeWorkerBundles } from "../../e2e/support/download-harness.ts";
+import { openHarness } from "../../e2e/support/harness.ts";
+import { chromiumArgs, chromiumMissingMessage, findChromium } from "../../scripts/chromium.ts";
+import { startContentServer } from "../../server/content-server.ts";
+
+const FILE_BYTES = 200 * 1024 * 1024;
+const FILE_PATH = "/files/bench/big.bin";
+const MB = 1024 * 1024;
+
+async function writeRandomFile(path: string, size: number): Promise<void> {
+  const out = createWriteStream(path);
+  for (let left = size; left > 0; left -= 4 * MB) {
+    if (!out.write(randomBytes(Math.min(4 * MB, left))))
+      await new Promise((resolve) => out.once("drain", resolve));
+  }
+  await new Promise<void>((resolve, reject) =>
+    out.end((error?: Error | null) => (error ? reject(error) : resolve())),
+  );
+}
+
+async function processTable(): Promise<{ pid: number; ppid: number; args: string[] }[]> {
+  const table: { pid: number; ppid: number; args: string[] }[] = [];
+  for (const entry of await readdir("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = await readFile(`/proc/${entry}/stat`, "utf8");
+      // The command name may hold spaces and parentheses; the fields after its last ")" do not.
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      // Chromium rewrites its processes' titles into one space-separated line.
+      const args = (await readFile(`/proc/${entry}/cmdline`, "utf8")).split(/[\0 ]/);
+      table.push({ pid: Number(entry), ppid, args });
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return table;
+}
+
+/** The renderer processes of the browser that runs this profile (they descend from it through the zygote). */
+async function rendererPids(profile: string): Promise<number[]> {
+  const table = await processTable();
+  const family = new Set(table.filter((p) => p.args.some((arg) => arg.includes(profile))).map((p) => p.pid));
+  for (let grown = true; grown; ) {
+    grown = false;
+    for (const p of table) {
+      if (!family.has(p.pid) && family.has(p.ppid)) {
+        family.add(p.pid);
+        grown = true;
+      }
+    }
+  }
+  return table
+    .filter(
+      (p) =>
+        family.has(p.pid) && p.args.includes("--type=renderer") && !p.args.includes("--top-chrome-webui"),
+    )
+    .map((p) => p.pid);
+}
+
+async function statusField(pid: number, field: string): Promise<number> {
+  const status = await readFile(`/proc/${pid}/status`, "utf8");
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status);
+  return match ? Number(match[1]) * 1024 : 0;
+}
+
+/**
+ * Peak resident growth of the renderers while `work` runs: the kernel's high-water mark, reset before
+ * the run, and a sampler beside it where the reset is not allowed.
+ */
+async function measureGrowth<T>(
+  pids: number[],
+  work: () => Promise<T>,
+): Promise<{ result: T; growth: number }> {
+  const before = new Map<number, number>();
+  const peak = new Map<number, number>();
+  let hwmReset = true;
+  for (const pid of pids) {
+    before.set(pid, await statusField(pid, "VmRSS"));
+    peak.set(pid, before.get(pid) ?? 0);
+    try {
+      await writeFile(`/proc/${pid}/clear_refs`, "5");
+    } catch {
+      hwmReset = false;
+    }
+  }
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      for (const pid of pids) {
+        const rss = await statusField(pid, "VmRSS").catch(() => 0);
+        peak.set(pid, Math.max(peak.get(pid) ?? 0, rss));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  })();
+  const result = await work();
+  sampling = false;
+  await sampler;
+  let growth = 0;
+  for (const pid of pids) {
+    const high = hwmReset ? await statusField(pid, "VmHWM").catch(() => 0) : 0;
+    growth += Math.max(high, peak.get(pid) ?? 0) - (before.get(pid) ?? 0);
+  }
+  return { result, growth };
+}
+
+function mbps(bytes: number, ms: number): number {
+  return bytes / MB / (ms / 1000);
+}
+
+async function main(): Promise<void> {
+  const executablePath = findChromium();
+  if (executablePath === null) {
+    console.error(chromiumMissingMessage);
+    process.exit(1);
+  }
+  const dir = await mkdtemp(join(tmpdir(), "quillfern-bench-dl-"));
+  const profile = join(dir, "profile");
+  const contentDir = join(dir, "content");
+  const appDir = join(dir, "app");
+  await mkdir(join(contentDir, "files", "bench"), { recursive: true });
+  await writeWorkerBundles(appDir);
+  await writeRandomFile(join(contentDir, FILE_PATH), FILE_BYTES);
+  const server = await startContentServer({ contentDir, appDir, port: 0, quiet: true });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    args: chromiumArgs,
+    baseURL: server.url,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const harness = await openHarness<typeof DownloadEntry>(page, DOWNLOAD_ENTRY);
+    await harness.run((api) => api.start());
+    const pids = await rendererPids(profile);
+    if (pids.length === 0) throw new Error("no renderer process found for the profile");
+
+    const manager = await measureGrowth(pids, () =>
+      harness.run((api, url) => api.timedDownload(url), FILE_PATH),
+    );
+    if (manager.result.status !== "complete") throw new Error(`the download ended ${manager.result.status}`);
+    await page.waitForTimeout(1000);
+    const plain = await measureGrowth(pids, () => harness.run((api, url) => api.timedFetch(url), FILE_PATH));
+    if (plain.result.bytes !== FILE_BYTES) throw new Error(`plain fetch read ${plain.result.bytes} bytes`);
+
+    const managerRate = mbps(FILE_BYTES, manager.result.ms);
+    const plainRate = mbps(FILE_BYTES, plain.result.ms);
+    const ratio = managerRate / plainRate;
+    const lines = [
+      `file: ${FILE_BYTES / MB} MB over loopback, renderer processes: ${pids.length}`,
+      `download manager: ${managerRate.toFixed(1)} MB/s (${manager.result.ms.toFixed(0)} ms), renderer resident growth ${(manager.growth / MB).toFixed(1)} MB`,
+      `plain fetch to ArrayBuffer: ${plainRate.toFixed(1)} MB/s (${plain.result.ms.toFixed(0)} ms), renderer resident growth ${(plain.growth / MB).toFixed(1)} MB`,
+      `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.80)`,
+      `manager resident growth: ${(manager.growth / MB).toFixed(1)} MB (target < 96 MB)`,
+      `callback events: ${manager.result.events} (target <= 102)`,
+    ];
+    console.log(lines.join("\n"));
+  } finally {
+    await context.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
