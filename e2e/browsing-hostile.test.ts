@@ -1,0 +1,50 @@
+import { readFileSync } from "node:fs";
+import { expect, test } from "@playwright/test";
+import { cards, openHome, serveChanged, tab } from "./browsing-support.ts";
+
+const shaders = JSON.parse(
+  readFileSync(new URL("../content/catalogue/shaders.txt", import.meta.url), "utf8"),
+) as {
+  title: string | null;
+}[];
+
+test.describe("broken and hostile catalogues", () => {
+  test("markup in a title shows as text and runs nothing", async ({ page }) => {
+    const markup = "<img src=x onerror=window.__ran=1><script>window.__ran=2</script>";
+    const changed = [{ ...shaders[0], title: markup }, ...shaders.slice(1)];
+    const server = await serveChanged("catalogue/shaders.txt", JSON.stringify(changed));
+    try {
+      await openHome(page, server.url);
+      await expect(cards(page).first()).toHaveAccessibleName(markup);
+      await expect(cards(page).first()).toContainText(markup);
+      expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();
+      await expect(page.locator('img[src="x"], script:not([src])')).toHaveCount(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  const broken: [what: string, body: string][] = [
+    ["not JSON", '{"success": true, "maps": [{"id": "a", '],
+    ["an item of the wrong shape", '{"success": true, "maps": [{"id": 7, "downloads": []}]}'],
+  ];
+  for (const [what, body] of broken) {
+    test(`a mod list that is ${what} leaves the Mod tab loading while the others fill`, async ({ page }) => {
+      const server = await serveChanged("catalogue/mods.json", body);
+      try {
+        await openHome(page, server.url);
+        await expect(cards(page).first()).toBeVisible();
+        await tab(page, "Map").click();
+        await expect(cards(page).first()).toBeVisible();
+        await tab(page, "About").click();
+        await expect(page.getByRole("list", { name: "More Apps" }).getByRole("button").first()).toBeVisible();
+        await tab(page, "Mod").click();
+        await expect(page.getByTestId("content-loading")).toBeVisible();
+        await expect(page.getByTestId("content-loading").locator("svg")).toBeAttached();
+        await expect(page.getByTestId("catalogue-list")).toHaveCount(0);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
