@@ -20,8 +20,9 @@ const MB = 1024 * 1024;
 async function writeRandomFile(path: string, size: number): Promise<void> {
   const out = createWriteStream(path);
   for (let left = size; left > 0; left -= 4 * MB) {
-    if (!out.write(randomBytes(Math.min(4 * MB, left))))
-      await new Promise((resolve) => out.once("drain", resolve));
+    if (!out.write(randomBytes(Math.min(4 * MB, left)))) {
+      await new Promise<void>((resolve) => out.once("drain", () => resolve()));
+    }
   }
   await new Promise<void>((resolve, reject) =>
     out.end((error?: Error | null) => (error ? reject(error) : resolve())),
