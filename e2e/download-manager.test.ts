@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import type { ProgressEvent } from "./harness/download-entry.ts";
 import {
@@ -218,6 +219,20 @@ test.describe("the download manager's answers without a transfer", () => {
           data: { taskId, openFile: true },
         },
       ]);
+    await context.close();
+  });
+
+  test("opening a finished task from its notification hands the file over under its name", async ({
+    browser,
+  }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const taskId = await harness.run((api, url) => api.enqueue(url), file.path);
+    await harness.run((api, id) => api.settled(id), taskId as string);
+    const download = harness.page.waitForEvent("download");
+    await harness.run((api, id) => api.openFromNotification(id), taskId as string);
+    const received = await download;
+    expect(received.suggestedFilename()).toBe("pack.mcaddon");
+    expect(await readFile(await received.path())).toEqual(file.bytes);
     await context.close();
   });
 

@@ -1,7 +1,8 @@
 // The download manager as an item screen meets it: a static callback that reaches the page only
 // through the port-name registry, and a receive port registered under the controllers' name.
-import type { DownloadManager, EnqueueRequest, TaskStatus } from "#/platform/downloader/download-manager.ts";
+import type { EnqueueRequest, TaskStatus } from "#/platform/downloader/download-manager.ts";
 import { createWebDownloadManager } from "#/platform/downloader/web-download-manager.ts";
+import type { WorkerDownloadManager } from "#/platform/downloader/worker-download-manager.ts";
 import {
   lookupPortByName,
   registerPortWithName,
@@ -14,7 +15,7 @@ export const PORT_NAME = "downloader_send_port";
 export type ProgressEvent = [taskId: string, status: TaskStatus, progress: number];
 
 const events: ProgressEvent[] = [];
-let manager: DownloadManager | null = null;
+let manager: WorkerDownloadManager | null = null;
 
 function downloadCallback(taskId: string, status: TaskStatus, progress: number): void {
   lookupPortByName(PORT_NAME)?.send([taskId, status, progress]);
@@ -39,7 +40,7 @@ export async function start(): Promise<void> {
   manager.registerCallback(downloadCallback);
 }
 
-function theManager(): DownloadManager {
+function theManager(): WorkerDownloadManager {
   if (manager === null) throw new Error("start() first");
   return manager;
 }
@@ -71,6 +72,11 @@ export function enqueue(
 
 export function loadTasks() {
   return theManager().loadTasks();
+}
+
+/** What a tap on the finished notification does. */
+export function openFromNotification(taskId: string): Promise<void> {
+  return theManager().openTaskFile(taskId);
 }
 
 export function eventsOf(taskId: string): ProgressEvent[] {

@@ -2,7 +2,6 @@
 // IndexedDB, notifications through a service worker of its own.
 import { fileStore } from "../file-store.ts";
 import { handOverFile } from "../host/hand-over.ts";
-import type { DownloadManager } from "./download-manager.ts";
 import { WebDownloadNotifier } from "./notifier.ts";
 import { openTaskStore } from "./task-store.ts";
 import { WorkerDownloadManager } from "./worker-download-manager.ts";
@@ -33,7 +32,7 @@ async function heldLocks(): Promise<Set<string>> {
   return new Set((snapshot.held ?? []).flatMap((lock) => (lock.name === undefined ? [] : [lock.name])));
 }
 
-export function createWebDownloadManager(options: WebDownloadManagerOptions = {}): DownloadManager {
+export function createWebDownloadManager(options: WebDownloadManagerOptions = {}): WorkerDownloadManager {
   const notifier = new WebDownloadNotifier({
     serviceWorkerUrl: options.serviceWorkerUrl ?? bundledServiceWorkerUrl,
     openTask: (taskId) => void manager.openTaskFile(taskId),
