@@ -192,6 +192,20 @@ test.describe("the download manager's answers without a transfer", () => {
     await context.close();
   });
 
+  test("an address with a query is saved under its last segment exactly as given, query and all", async ({
+    browser,
+  }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const taskId = await harness.run((api, url) => api.enqueue(url), `${file.path}?v=2`);
+    const events = await harness.run((api, id) => api.settled(id), taskId as string);
+    expect(events.at(-1)).toEqual([taskId, "complete", 100]);
+    expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/pack.mcaddon?v=2`)).toEqual({
+      size: file.bytes.length,
+      sha256: file.sha256,
+    });
+    await context.close();
+  });
+
   test("the port-name registry refuses a taken name and accepts it after removal", async ({ browser }) => {
     const { context, harness } = await openDownloadPage(browser, site);
     expect(await harness.run((api) => api.takeOver())).toEqual({
