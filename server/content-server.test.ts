@@ -6,6 +6,7 @@ import { configuredOrigins, contentSecurityPolicy } from "./policy.ts";
 import { type Fixture, makeFixture, rawRequest, secretMarker } from "./test-support.ts";
 
 const pack = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) & 255));
+const bigPack = Buffer.alloc(8 * 1024 * 1024, pack);
 const catalogue = JSON.stringify({
   success: true,
   maps: Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, title: `Mod ${i}`, downloads: [] })),
@@ -22,6 +23,7 @@ const contentFiles = {
   "files/.hidden": secretMarker,
   "shaders/s1/a.png": "png bytes",
   "shaders/s1/pack.mcpack": pack,
+  "shaders/s1/big.mcpack": bigPack,
   "ads/config.json": '{"closeDelayMs":2500}',
   ".generated": secretMarker,
 };
@@ -96,6 +98,16 @@ describe("ranges, revalidation and HEAD", () => {
     expect(reply.body.equals(pack.subarray(start, end + 1))).toBe(true);
     expect(Number(reply.headers["content-length"])).toBe(end - start + 1);
     if (status === 206) expect(reply.headers["content-range"]).toBe(`bytes ${start}-${end}/${pack.length}`);
+  });
+
+  it("finishes a range of a large file for a client that reads slowly", async () => {
+    const reply = await rawRequest(server.port, "/shaders/s1/big.mcpack", {
+      headers: { Range: "bytes=1000-" },
+      pauseMs: 300,
+    });
+    expect(reply.status).toBe(206);
+    expect(reply.cut).toBe(false);
+    expect(reply.body.equals(bigPack.subarray(1000))).toBe(true);
   });
 
   it("answers a range past the end with 416 and the size", async () => {

@@ -30,7 +30,7 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
   let endCallback: (() => void) | undefined;
   let timer: NodeJS.Timeout | undefined;
   let dropped = false;
-  let waitingForSocket = false;
+  let awaitingDrain = false;
 
   const drop = () => {
     dropped = true;
@@ -63,7 +63,7 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
         return false;
       }
       passed += chunk.length;
-      if (chunk.length > 0 && !write(chunk)) waitingForSocket = true;
+      if (chunk.length > 0) write(chunk);
     }
     return queue.length === 0;
   };
@@ -71,11 +71,15 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
   const pump = () => {
     timer = undefined;
     if (dropped) return;
-    if (waitingForSocket) {
-      res.once("drain", () => {
-        waitingForSocket = false;
-        pump();
-      });
+    // Asked afresh each time: a drain that came while a tick was pending must not be waited for.
+    if (res.writableNeedDrain) {
+      if (!awaitingDrain) {
+        awaitingDrain = true;
+        res.once("drain", () => {
+          awaitingDrain = false;
+          pump();
+        });
+      }
       return;
     }
     const budget = bytesPerSecond === undefined ? Number.POSITIVE_INFINITY : (bytesPerSecond * tickMs) / 1000;
@@ -90,7 +94,7 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
   };
 
   const schedule = () => {
-    if (timer === undefined && !dropped) timer = setTimeout(pump, 0);
+    if (timer === undefined && !awaitingDrain && !dropped) timer = setTimeout(pump, 0);
   };
 
   res.write = ((chunk: unknown, encoding?: unknown, callback?: WriteCallback) => {

@@ -49,7 +49,7 @@ export interface RawReply {
 export function rawRequest(
   port: number,
   path: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
+  options: { method?: string; headers?: Record<string, string>; pauseMs?: number } = {},
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const req = request({
@@ -65,6 +65,11 @@ export function rawRequest(
       const finish = () =>
         resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks), cut });
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      // A client that stops reading for a while makes the socket push back on the server.
+      if (options.pauseMs) {
+        res.pause();
+        setTimeout(() => res.resume(), options.pauseMs);
+      }
       res.on("aborted", () => {
         cut = true;
       });
