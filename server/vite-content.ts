@@ -18,6 +18,8 @@ export function contentFolder(
   return {
     name: "quillfern-content-folder",
     async configureServer(server) {
+      // Vitest runs a Vite server of its own; unit tests must not generate content as a side effect.
+      if (process.env.VITEST) return;
       server.middlewares.use(await middleware());
     },
     async configurePreviewServer(server) {
