@@ -259,3 +259,29 @@ test.describe("the download manager's answers without a transfer", () => {
     await context.close();
   });
 });
+
+test.describe("the download manager when storage runs short", () => {
+  // Sparse on disk, so it costs nothing, while its announced size is beyond any test quota.
+  const huge = { path: "/files/dl/huge.bin", size: 64 * 1024 ** 3 };
+  let site: DownloadSite;
+
+  test.beforeAll(async () => {
+    site = await startDownloadSite([], {}, [huge]);
+  });
+  test.afterAll(async () => site.close());
+
+  test("fails a file whose announced size does not fit, before writing anything", async ({ browser }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const lines: string[] = [];
+    harness.page.on("console", (message) => lines.push(message.text()));
+    const taskId = await harness.run((api, url) => api.enqueue(url), huge.path);
+    const events = await harness.run((api, id) => api.settled(id), taskId as string);
+    expect(events).toEqual([
+      [taskId, "enqueued", 0],
+      [taskId, "failed", -1],
+    ]);
+    expect(lines).toContainEqual(expect.stringContaining("storage is low"));
+    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual([]);
+    await context.close();
+  });
+});

@@ -66,8 +66,9 @@ export function enqueue(
   url: string,
   savedDir = "/downloads",
   showNotification = true,
+  requiresStorageNotLow = true,
 ): Promise<string | null> {
-  return theManager().enqueue(request(url, savedDir, { showNotification }));
+  return theManager().enqueue(request(url, savedDir, { showNotification, requiresStorageNotLow }));
 }
 
 export function loadTasks() {

@@ -2,7 +2,7 @@
 // folder holds the download Worker and the notification service worker, bundled as separate files,
 // so that the page, its Worker and the private file store all share the server's origin.
 import { createHash, randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -62,9 +62,16 @@ export type SiteOptions = Pick<
   "throttleBytesPerSecond" | "dropAfterBytes" | "statusOverrides"
 >;
 
+/** A file of `size` zero bytes that takes no room on disk. */
+export interface SparseFile {
+  path: string;
+  size: number;
+}
+
 export async function startDownloadSite(
   files: SampleFile[],
   options: SiteOptions = {},
+  sparse: SparseFile[] = [],
 ): Promise<DownloadSite> {
   const dir = await mkdtemp(join(tmpdir(), "quillfern-dl-"));
   const contentDir = join(dir, "content");
@@ -75,6 +82,12 @@ export async function startDownloadSite(
     const target = join(contentDir, file.path);
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, file.bytes);
+  }
+  for (const file of sparse) {
+    const target = join(contentDir, file.path);
+    await mkdir(dirname(target), { recursive: true });
+    await writeFile(target, "");
+    await truncate(target, file.size);
   }
   const server = await startContentServer({ contentDir, appDir, port: 0, quiet: true, ...options });
   return {

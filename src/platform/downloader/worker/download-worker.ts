@@ -105,18 +105,27 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
 async function download(command: StartCommand): Promise<void> {
   const { taskId } = command;
   const response = await fetch(command.url, { headers: command.headers, cache: "no-store" });
-  if (!response.ok) throw new TaskFailure(`HTTP ${response.status} for ${command.url}`);
   const body = response.body;
-  if (body === null) throw new TaskFailure("the response has no body");
-  const total = announcedLength(response);
-  if (command.storageMargin !== null && total !== null) await checkRoom(total, command.storageMargin);
-
-  const dir = await folderHandle(command.folder, true);
-  const tempName = temporaryName(taskId);
-  const temp = await dir.getFileHandle(tempName, { create: true });
-  let access: FileSystemSyncAccessHandle | null = await temp.createSyncAccessHandle();
-  const chunks = chunkReader(body);
+  let total: number | null;
+  let dir: FileSystemDirectoryHandle;
   try {
+    if (!response.ok) throw new TaskFailure(`HTTP ${response.status} for ${command.url}`);
+    if (body === null) throw new TaskFailure("the response has no body");
+    total = announcedLength(response);
+    if (command.storageMargin !== null && total !== null) await checkRoom(total, command.storageMargin);
+    dir = await folderHandle(command.folder, true);
+  } catch (error) {
+    // Otherwise the refused body keeps streaming in behind the failed task.
+    body?.cancel().catch(() => {});
+    throw error;
+  }
+
+  const tempName = temporaryName(taskId);
+  const chunks = chunkReader(body);
+  let access: FileSystemSyncAccessHandle | null = null;
+  try {
+    const temp = await dir.getFileHandle(tempName, { create: true });
+    access = await temp.createSyncAccessHandle();
     // Claiming the whole size up front meets a full disk before the first byte, not near the end.
     if (total !== null) access.truncate(total);
     const gate = new ProgressGate(total);
