@@ -139,7 +139,9 @@ async function download(command: StartCommand): Promise<void> {
       }
       let offset = 0;
       while (offset < value.byteLength) {
-        offset += access.write(value.subarray(offset), { at: written + offset });
+        const taken = access.write(value.subarray(offset), { at: written + offset });
+        if (taken <= 0) throw new TaskFailure("the file store took no more bytes");
+        offset += taken;
       }
       written += value.byteLength;
       const percent = gate.advance(written);
