@@ -1,12 +1,13 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { contentFolder } from "./server/vite-content.ts";
 import { encodedSettings } from "./tools/settings.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentFolder()],
   resolve: { alias: { "#": src } },
   define: { __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)) },
   publicDir: "public",
