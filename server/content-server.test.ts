@@ -1,4 +1,6 @@
 import { spawn } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
@@ -283,6 +285,29 @@ describe("network test options", () => {
       expect(performance.now() - before).toBeLessThan(400);
     } finally {
       await slow.close();
+    }
+  });
+
+  it("holds a fast limit too, across reads larger than one chunk", async () => {
+    // A limit above one read chunk per tick once let every chunk through at full speed.
+    const big = Buffer.alloc(1_500_000, 7);
+    mkdirSync(join(fixture.contentDir, "files/addons/big"), { recursive: true });
+    writeFileSync(join(fixture.contentDir, "files/addons/big/big.mcpack"), big);
+    const fast = await startContentServer({
+      contentDir: fixture.contentDir,
+      appDir: fixture.appDir,
+      throttleBytesPerSecond: 3_000_000,
+      quiet: true,
+    });
+    try {
+      const started = performance.now();
+      const reply = await rawRequest(fast.port, "/files/addons/big/big.mcpack");
+      const seconds = (performance.now() - started) / 1000;
+      expect(reply.body.equals(big)).toBe(true);
+      expect(seconds).toBeGreaterThanOrEqual(0.4);
+      expect(seconds).toBeLessThan(3);
+    } finally {
+      await fast.close();
     }
   });
 

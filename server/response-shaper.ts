@@ -31,6 +31,9 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
   let timer: NodeJS.Timeout | undefined;
   let dropped = false;
   let awaitingDrain = false;
+  // The limit is a rate over the whole reply: what may have left by now, less what has left.
+  const startedAt = Date.now();
+  let sent = 0;
 
   const drop = () => {
     dropped = true;
@@ -63,6 +66,7 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
         return false;
       }
       passed += chunk.length;
+      sent += chunk.length;
       if (chunk.length > 0) write(chunk);
     }
     return queue.length === 0;
@@ -82,8 +86,15 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
       }
       return;
     }
-    const budget = bytesPerSecond === undefined ? Number.POSITIVE_INFINITY : (bytesPerSecond * tickMs) / 1000;
-    const empty = flush(Math.max(1, Math.floor(budget)));
+    const budget =
+      bytesPerSecond === undefined
+        ? Number.POSITIVE_INFINITY
+        : Math.floor((bytesPerSecond * (Date.now() - startedAt + tickMs)) / 1000) - sent;
+    if (budget <= 0) {
+      timer = setTimeout(pump, tickMs);
+      return;
+    }
+    const empty = flush(budget);
     if (dropped) return;
     if (empty) {
       if (ending) end(endCallback);
