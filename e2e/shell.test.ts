@@ -13,7 +13,11 @@ test.describe("application shell", () => {
     await page.goto("/");
     const href = await page.locator('link[rel="manifest"]').getAttribute("href");
     const manifest = await (await request.get(href ?? "")).json();
-    expect(manifest).toMatchObject({ orientation: "portrait", theme_color: "#22292F", background_color: "#22292F" });
+    expect(manifest).toMatchObject({
+      orientation: "portrait",
+      theme_color: "#22292F",
+      background_color: "#22292F",
+    });
     expect(manifest.icons.length).toBeGreaterThan(0);
   });
 
@@ -23,6 +27,22 @@ test.describe("application shell", () => {
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL("about:blank");
+  });
+
+  test("runs under its content security policy without a violation", async ({ page }) => {
+    const violations: string[] = [];
+    page.on("console", (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
+    await page.addInitScript(() => {
+      document.addEventListener("securitypolicyviolation", (event) =>
+        console.error(`Content Security Policy: ${event.violatedDirective} ${event.blockedURI}`),
+      );
+    });
+    await page.goto("/");
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(violations).toEqual([]);
   });
 
   test("shows the phone-width column centred on a wide screen", async ({ page }) => {
