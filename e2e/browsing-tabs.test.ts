@@ -70,15 +70,16 @@ test.describe("browsing the sample catalogue", () => {
     }
   });
 
-  test("cards are as wide as the screen and 0.6 of it high, and their pictures load lazily", async ({
+  test("cards are as wide as the screen and 0.6 of it high; pictures after the first load lazily", async ({
     page,
   }) => {
     await openHome(page);
     const box = await cards(page).first().boundingBox();
     expect(box).toMatchObject({ width: 390, height: 234 });
     const picture = cards(page).first().locator("img");
-    await expect(picture).toHaveAttribute("loading", "lazy");
+    await expect(picture).toHaveAttribute("fetchpriority", "high");
     await expect(picture).toHaveAttribute("decoding", "async");
+    await expect(cards(page).nth(1).locator("img")).toHaveAttribute("loading", "lazy");
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 

@@ -50,6 +50,7 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
             testId="catalogue-list"
             renderRow={(index) => (
               <PictureCard
+                priority={index === 0 ? "high" : "low"}
                 picture={props.pictureOf(items[index])}
                 line1={props.line1(items[index])}
                 line2={props.line2(items[index])}
@@ -65,6 +66,8 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
 
 export interface PictureCardProps {
   picture: string | null;
+  /** How urgently its picture is fetched. */
+  priority?: "high" | "auto" | "low";
   line1: string;
   line2: string;
   onTap: () => void;
@@ -81,7 +84,7 @@ export function PictureCard(props: PictureCardProps): ReactNode {
       onClick={props.onTap}
       style={cardStyle}
     >
-      <NetworkImage src={props.picture} borderRadius={12} />
+      <NetworkImage src={props.picture} borderRadius={12} priority={props.priority} />
       <span style={bandStyle}>
         <span style={{ ...lineStyle, ...StyleUtils.style16Bold, fontFamily: FontFamily.alfaSlabOne }}>
           {props.line1}

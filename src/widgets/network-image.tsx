@@ -16,6 +16,11 @@ export interface NetworkImageProps {
   placeholder?: string;
   /** Empty for a decorative picture. */
   alt?: string;
+  /**
+   * "high": the picture the user waits for, fetched at once ahead of the others; "low": one that
+   * should not take bandwidth from it. Both but "high" load only as they near the view.
+   */
+  priority?: "high" | "auto" | "low";
   style?: CSSProperties;
 }
 
@@ -24,13 +29,12 @@ export const placeholderFill = "#eeeeee";
 export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { src, fit = "cover", alt = "" } = props;
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const [loadedSrc, setLoadedSrc] = useState<string | null>(null);
   const showPicture = src !== null && src !== "" && failedSrc !== src;
   const height = props.height ?? (props.aspectRatio === undefined ? "100%" : undefined);
 
   return (
     <div
-      data-image-state={showPicture ? (loadedSrc === src ? "loaded" : "loading") : "placeholder"}
+      data-image-state={showPicture ? "picture" : "placeholder"}
       style={{
         position: "relative",
         overflow: "hidden",
@@ -46,20 +50,13 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
         <img
           src={src}
           alt={alt}
-          loading="lazy"
+          loading={props.priority === "high" ? "eager" : "lazy"}
+          fetchPriority={props.priority ?? "auto"}
           decoding="async"
           draggable={false}
-          onLoad={() => setLoadedSrc(src)}
           onError={() => setFailedSrc(src)}
           className="qf-network-image"
-          style={{
-            position: "absolute",
-            inset: 0,
-            width: "100%",
-            height: "100%",
-            objectFit: fit,
-            opacity: loadedSrc === src ? 1 : 0,
-          }}
+          style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: fit }}
         />
       )}
     </div>

@@ -152,10 +152,20 @@ describe("catalogue cards", () => {
     load(home);
     const img = cards()[0].querySelector("img");
     expect(img?.getAttribute("src") ?? null).toBe(src);
-    if (img) {
-      expect(img).toHaveAttribute("loading", "lazy");
-      expect(img).toHaveAttribute("decoding", "async");
-    }
+    if (img) expect(img).toHaveAttribute("decoding", "async");
+  });
+
+  it("fetches the first card's picture at once and ahead of the others, which wait until they near the view", () => {
+    showHome();
+    fill(
+      home.listShader,
+      Array.from({ length: 3 }, () => shader()),
+    );
+    const how = cards().map((card) => {
+      const img = card.querySelector("img");
+      return `${img?.getAttribute("loading")} ${img?.getAttribute("fetchpriority")}`;
+    });
+    expect(how).toEqual(["eager high", "lazy low", "lazy low"]);
   });
 
   it("opens the download route with the third mod when its card is tapped", () => {

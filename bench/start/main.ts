@@ -1,0 +1,114 @@
+// Runs Lighthouse (mobile preset) on the built application served with the sample content and
+// prints its performance and accessibility scores and the gzip size of the first page's script.
+import { spawn } from "node:child_process";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { gzipSync } from "node:zlib";
+import lighthouse from "lighthouse";
+import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
+import { distDir, ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
+import { startContentServer } from "../../server/content-server.ts";
+
+/** The scripts the first page loads before anything is imported on demand, and their gzip size. */
+async function initialScript(): Promise<{ files: string[]; gzipKB: number }> {
+  const html = await readFile(join(distDir, "index.html"), "utf8");
+  const files = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((m) => m[1]);
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(await readFile(join(distDir, file)), { level: 9 }).length;
+  return { files, gzipKB: Number((bytes / 1024).toFixed(1)) };
+}
+
+/** The element Lighthouse names as the largest paint, as its selector and snippet. */
+function lcpElement(details: unknown): string | null {
+  const text = JSON.stringify(details ?? null);
+  const selector = /"selector":"([^"]*)"/.exec(text)?.[1];
+  const snippet = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(text)?.[1];
+  return selector ? `${selector} ${snippet ?? ""}`.trim() : null;
+}
+
+async function waitForDebugger(port: number): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (Date.now() < deadline) {
+    try {
+      const response = await fetch(`http://127.0.0.1:${port}/json/version`);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error("Chromium did not open its debugging port");
+}
+
+async function main(): Promise<void> {
+  const chromePath = findChromium();
+  if (!chromePath) throw new Error("Chromium was not found; set CHROMIUM_PATH");
+  ensureBuild();
+  ensureContent();
+
+  const server = await startContentServer({ contentDir: sampleContentDir, port: 0, quiet: true });
+  const profile = await mkdtemp(join(tmpdir(), "quillfern-bench-start-"));
+  const port = 9300 + Math.floor(Math.random() * 500);
+  const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
+  const chrome = spawn(
+    chromePath,
+    [
+      "--headless=new",
+      ...sandbox,
+      ...chromiumArgs,
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      "about:blank",
+    ],
+    { stdio: "ignore" },
+  );
+  try {
+    await waitForDebugger(port);
+    const result = await lighthouse(`${server.url}/`, {
+      port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance", "accessibility"],
+    });
+    if (!result) throw new Error("Lighthouse gave no result");
+    const { categories, audits } = result.lhr;
+    const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
+    const metric = (id: string) => Number(((audits[id]?.numericValue ?? 0) as number).toFixed(0));
+    const script = await initialScript();
+    const figures = {
+      lighthouse: result.lhr.lighthouseVersion,
+      formFactor: result.lhr.configSettings.formFactor,
+      performance: score("performance"),
+      accessibility: score("accessibility"),
+      initialScriptGzipKB: script.gzipKB,
+      initialScriptFiles: script.files,
+      metricsMs: {
+        firstContentfulPaint: metric("first-contentful-paint"),
+        largestContentfulPaint: metric("largest-contentful-paint"),
+        totalBlockingTime: metric("total-blocking-time"),
+        speedIndex: metric("speed-index"),
+      },
+      largestContentfulPaintElement: lcpElement(audits["largest-contentful-paint-element"]?.details),
+      cumulativeLayoutShift: Number((audits["cumulative-layout-shift"]?.numericValue ?? 0).toFixed(3)),
+      failedAccessibilityAudits: Object.values(audits)
+        .filter((a) => a.scoreDisplayMode === "binary" && a.score === 0)
+        .map((a) => a.id),
+      targets: { performance: 95, accessibility: 95, initialScriptGzipKB: 120 },
+    };
+    const met =
+      figures.performance >= 95 && figures.accessibility >= 95 && figures.initialScriptGzipKB <= 120;
+    console.log(JSON.stringify({ ...figures, met }, null, 2));
+  } finally {
+    const exited = new Promise((resolve) => chrome.once("exit", resolve));
+    chrome.kill();
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    await server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+await main();
