@@ -169,4 +169,32 @@ test.describe("browsing the sample catalogue", () => {
       expect(serious.map((v) => `${name}: ${v.id} ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
     }
   });
+
+  test("a tab change gives a light haptic click and animates over 400 ms", async ({ page }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.defineProperty(window, "vibrations", { value: calls });
+      Object.defineProperty(navigator, "vibrate", { value: (pattern: unknown) => calls.push(pattern) > 0 });
+    });
+    await openHome(page);
+    await tab(page, "Map").click();
+    expect(await page.evaluate(() => (window as unknown as { vibrations: unknown[] }).vibrations)).toEqual([
+      10,
+    ]);
+    const duration = await tab(page, "Map").evaluate((el) => getComputedStyle(el).transitionDuration);
+    expect(duration.split(", ").every((d) => d === "0.4s")).toBe(true);
+  });
+
+  test("with reduced motion the animations hold a still frame", async ({ page }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.route("**/catalogue/shaders.txt", () => {
+      // Never answered, so the Home tab keeps its loading animation.
+    });
+    await openHome(page);
+    const loading = page.getByTestId("content-loading").locator("svg");
+    await expect(loading).toBeAttached();
+    const first = await loading.innerHTML();
+    await page.waitForTimeout(400);
+    expect(await loading.innerHTML()).toBe(first);
+  });
 });

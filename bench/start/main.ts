@@ -22,12 +22,12 @@ async function initialScript(): Promise<{ files: string[]; gzipKB: number }> {
   return { files, gzipKB: Number((bytes / 1024).toFixed(1)) };
 }
 
-/** The element Lighthouse names as the largest paint, as its selector and snippet. */
+/** The element Lighthouse names as the largest paint. */
 function lcpElement(details: unknown): string | null {
-  const text = JSON.stringify(details ?? null);
-  const selector = /"selector":"([^"]*)"/.exec(text)?.[1];
-  const snippet = /"snippet":"((?:[^"\\]|\\.)*)"/.exec(text)?.[1];
-  return selector ? `${selector} ${snippet ?? ""}`.trim() : null;
+  type Table = { items?: { node?: { selector?: string; snippet?: string } }[] };
+  const tables = (details as { items?: Table[] } | undefined)?.items ?? [];
+  const node = tables[0]?.items?.[0]?.node;
+  return node ? `${node.selector ?? ""} ${node.snippet ?? ""}`.trim() : null;
 }
 
 async function waitForDebugger(port: number): Promise<void> {
