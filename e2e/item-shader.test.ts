@@ -1,10 +1,12 @@
 import { readFile } from "node:fs/promises";
+import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningContentServer, startContentServer } from "../server/content-server.ts";
 import {
   type CatalogueItem,
   catalogue,
   contentDir,
+  DESKTOP_CHROME,
   expectOpenButtons,
   expectRising,
   fileBytes,
@@ -14,9 +16,6 @@ import {
   picturesSettled,
   RATING_TITLE,
 } from "./support/item-flow.ts";
-
-const desktopChrome =
-  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36";
 
 let server: RunningContentServer;
 let shaders: CatalogueItem[];
@@ -90,6 +89,9 @@ test.describe("shader screen", () => {
     await testInfo.attach("guide", { body: await page.screenshot(), contentType: "image/png" });
     await close.click();
     await expect(guide).toBeHidden();
+
+    const audit = await new AxeBuilder({ page }).include('[data-route="/detail"]').analyze();
+    expect(audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
   });
 
   test("a second download in the run asks for no rating, and each visit gets a fresh screen", async ({
@@ -116,7 +118,7 @@ test.describe("shader screen", () => {
 });
 
 test.describe("shader screen on a desktop browser", () => {
-  test.use({ userAgent: desktopChrome, isMobile: false, hasTouch: false });
+  test.use({ userAgent: DESKTOP_CHROME, isMobile: false, hasTouch: false });
 
   test("Open Game shows the missing-game dialog, and its OK closes it", async ({ page }) => {
     const { screen } = await downloadFirstFile(page, "Dusk & Ember Shaders", false);

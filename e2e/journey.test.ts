@@ -41,7 +41,7 @@ test("a user goes from the splash to a downloaded map and its install guide", as
   await rating.getByRole("button", { name: "Close" }).click();
 
   await page.getByRole("tab", { name: "Map" }).click();
-  const card = page.getByRole("button", { name: map.title, exact: true });
+  const card = page.getByRole("button", { name: map.title, exact: true }).first();
   await expect(card).toBeVisible();
   await snap(page, testInfo, "02-maps");
 

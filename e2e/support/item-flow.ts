@@ -9,6 +9,10 @@ export const contentDir = join(repoRoot, "content");
 
 export const RATING_TITLE = "How would you rate Quillfern";
 
+/** A desktop browser's user agent, where the game's link scheme cannot open. */
+export const DESKTOP_CHROME =
+  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/140.0.0.0 Safari/537.36";
+
 export interface CatalogueItem {
   id: string;
   title: string;
@@ -62,7 +66,8 @@ export async function picturesSettled(page: Page): Promise<void> {
 /** Taps an item's card on the given tab and waits for its screen, closing the advertisement in front of it. */
 export async function openItem(page: Page, tab: "Home" | "Mod" | "Map", title: string): Promise<Locator> {
   await page.getByRole("tab", { name: tab }).click();
-  await page.getByRole("button", { name: title, exact: true }).click();
+  // The lists lead with the items that mention shaders and then list everything, so a card may repeat.
+  await page.getByRole("button", { name: title, exact: true }).first().click();
   const route = tab === "Home" ? "/detail" : "/download";
   const screen = page.locator(`[data-route="${route}"]`);
   await expect(screen).toBeVisible();

@@ -90,7 +90,7 @@ const infoStyle: CSSProperties = {
   margin: "0 16px",
   padding: 12,
   borderRadius: 8,
-  background: "linear-gradient(to right, #2193b0, #6dd5ed)",
+  background: "linear-gradient(to right, #155e75, #0e7490)",
   color: "#fff",
   boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
 };
