@@ -260,13 +260,31 @@ describe("requesting a download", () => {
     }
   });
 
-  it("sets the file's path and keeps the progress card when the manager refuses", async () => {
-    manager.answers = [null];
-    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
-    await controller.onDownloadFile(0);
-    await vi.waitFor(() => expect(controller.filePath).toBe(`${FOLDER}/a.mcpack`));
-    expect(controller.tasks.at(0)?.taskId).toBeNull();
+  const refusals: [what: string, enqueue: () => Promise<string | null>][] = [
+    ["refuses", async () => null],
+    ["fails", async () => Promise.reject(new Error("the manager is gone"))],
+  ];
+  it.each(refusals)(
+    "lowers the progress card but sets the file's path when the manager %s",
+    async (_, enqueue) => {
+      const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+      manager.enqueue = enqueue;
+      await controller.onDownloadFile(0);
+      await vi.waitFor(() => expect(controller.isDownloading.value).toBe(false));
+      expect(controller.filePath).toBe(`${FOLDER}/a.mcpack`);
+      expect(controller.tasks.at(0)?.taskId).toBeNull();
+    },
+  );
+
+  it("keeps the card of a download under way when a refusal for another row comes after it", async () => {
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack", "b.mcpack"]).item);
+    manager.answers = [null, "task-2"];
+    void controller.onDownloadFile(1);
+    void controller.onDownloadFile(0);
+    await settle();
+    expect(controller.selectedTaskIndex.value).toBe(0);
     expect(controller.isDownloading.value).toBe(true);
+    expect(controller.tasks.value.map((row) => row.taskId)).toEqual(["task-2", null]);
   });
 });
 

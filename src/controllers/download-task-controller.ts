@@ -137,17 +137,25 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   async requestDownload(row: TaskInfo): Promise<void> {
     this.selectedTaskIndex.value = this.tasks.indexOf(row);
     this.isDownloading.value = true;
-    const taskId = await downloadManager.get().enqueue({
-      url: row.link,
-      savedDir: this.saveDir,
-      fileName: null,
-      headers: "",
-      showNotification: true,
-      openFileFromNotification: true,
-      requiresStorageNotLow: true,
-    });
-    row.taskId = taskId;
-    this.filePath = `${this.saveDir}/${row.name}`;
+    let taskId: string | null = null;
+    try {
+      taskId = await downloadManager.get().enqueue({
+        url: row.link,
+        savedDir: this.saveDir,
+        fileName: null,
+        headers: "",
+        showNotification: true,
+        openFileFromNotification: true,
+        requiresStorageNotLow: true,
+      });
+    } finally {
+      row.taskId = taskId;
+      this.filePath = `${this.saveDir}/${row.name}`;
+      // No events ever come for a refused request, so its progress card would spin for good.
+      if (taskId === null && this.tasks.at(this.selectedTaskIndex.value) === row) {
+        this.isDownloading.value = false;
+      }
+    }
   }
 
   _bindBackgroundIsolate(): void {
