@@ -1,13 +1,14 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { contentFolder } from "./server/vite-content.ts";
-import { encodedSettings } from "./tools/settings.ts";
+import { encodedSettings, settingValues } from "./tools/settings.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), contentFolder()],
+  plugins: [react(), contentFolder(), preloadCatalogues()],
   resolve: { alias: { "#": src } },
   define: { __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)) },
   publicDir: "public",
@@ -39,3 +40,19 @@ export default defineConfig({
     ],
   },
 });
+
+// The three catalogues are the first thing the home screen asks for; asking for them while the page
+// parses saves a round trip behind the script, the splash and the advertising set-up.
+function preloadCatalogues(): Plugin {
+  return {
+    name: "quillfern-preload-catalogues",
+    transformIndexHtml() {
+      const values = settingValues(process.env);
+      return [values.getShaderConfig, values.getModConfig, values.getMapConfig].map((href) => ({
+        tag: "link",
+        attrs: { rel: "preload", as: "fetch", crossorigin: "anonymous", href },
+        injectTo: "head" as const,
+      }));
+    },
+  };
+}
