@@ -135,18 +135,18 @@ describe("session history", () => {
   });
 });
 
-describe("readers", () => {
-  function Counter(props: { read: () => string; onRender: () => void }): ReactNode {
-    return (
-      <Observer>
-        {() => {
-          props.onRender();
-          return <span>{props.read()}</span>;
-        }}
-      </Observer>
-    );
-  }
+function Counter(props: { read: () => string; onRender: () => void }): ReactNode {
+  return (
+    <Observer>
+      {() => {
+        props.onRender();
+        return <span>{props.read()}</span>;
+      }}
+    </Observer>
+  );
+}
 
+describe("readers", () => {
   it("redraws when an observable it read changes and not when another one does", () => {
     const read = new Rx(1);
     const other = new Rx(1);
