@@ -8,7 +8,7 @@ import { encodedSettings, settingValues } from "./tools/settings.ts";
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), contentFolder(), preloadCatalogues()],
+  plugins: [react(), contentFolder(), preloadCatalogues(), inlineStyles()],
   resolve: { alias: { "#": src } },
   define: { __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)) },
   publicDir: "public",
@@ -41,18 +41,49 @@ export default defineConfig({
   },
 });
 
-// The three catalogues are the first thing the home screen asks for; asking for them while the page
-// parses saves a round trip behind the script, the splash and the advertising set-up.
+// The splash waits for the advertising configuration and the home screen then asks for the three
+// catalogues: asking for all four while the page parses takes their round trips off that chain.
 function preloadCatalogues(): Plugin {
   return {
     name: "quillfern-preload-catalogues",
     transformIndexHtml() {
       const values = settingValues(process.env);
-      return [values.getShaderConfig, values.getModConfig, values.getMapConfig].map((href) => ({
+      const addresses = [
+        values.getShaderConfig,
+        values.getModConfig,
+        values.getMapConfig,
+        values.getAppConfig,
+      ];
+      return addresses.map((href) => ({
         tag: "link",
         attrs: { rel: "preload", as: "fetch", crossorigin: "anonymous", href },
         injectTo: "head" as const,
       }));
+    },
+  };
+}
+
+// The page's one small style sheet goes into the page itself, so that nothing blocks the first paint.
+function inlineStyles(): Plugin {
+  return {
+    name: "quillfern-inline-styles",
+    apply: "build",
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
+          (tag, fileName: string) => {
+            const asset = bundle[fileName];
+            if (!asset || asset.type !== "asset") return tag;
+            delete bundle[fileName];
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
     },
   };
 }

@@ -5,6 +5,7 @@ export { FrameworkController } from "./controller.ts";
 export { type DialogOptions, dialogs } from "./dialogs.ts";
 export { afterNextFrame } from "./frame.ts";
 export { BrowserHistory, type HistoryAdapter, MemoryHistory } from "./history.ts";
+export { lazyPage } from "./lazy-page.tsx";
 export type { Mixable } from "./mixin.ts";
 export { type Bindings, navigation, type RouteDef, type RouteEntry, type Transition } from "./navigation.ts";
 export { type ControllerType, registry } from "./registry.ts";

@@ -3,13 +3,17 @@ import { DetailBinding } from "#/bindings/detail-binding.ts";
 import { DownloadBinding } from "#/bindings/download-binding.ts";
 import { HomeBinding } from "#/bindings/home-binding.ts";
 import { SplashBinding } from "#/bindings/splash-binding.ts";
-import type { RouteDef } from "#/framework/index.ts";
-import { DetailScreen } from "#/page/detail/detail-screen.tsx";
-import { DownloadScreen } from "#/page/download/download-screen.tsx";
+import { lazyPage, type RouteDef } from "#/framework/index.ts";
 import { HomeScreen } from "#/page/home/home-screen.tsx";
 import { SplashScreen } from "#/page/splash/splash-screen.tsx";
 
 let routes: readonly RouteDef[] | null = null;
+
+// The item screens are not needed for the first paint.
+const detailPage = lazyPage(() => import("#/page/detail/detail-screen.tsx").then((m) => m.DetailScreen));
+const downloadPage = lazyPage(() =>
+  import("#/page/download/download-screen.tsx").then((m) => m.DownloadScreen),
+);
 
 export const AppPages = {
   get routes(): readonly RouteDef[] {
@@ -21,8 +25,8 @@ export const AppPages = {
         transition: "rightToLeft",
       },
       { name: "/splash", page: () => createElement(SplashScreen), binding: new SplashBinding() },
-      { name: "/detail", page: () => createElement(DetailScreen), binding: new DetailBinding() },
-      { name: "/download", page: () => createElement(DownloadScreen), binding: new DownloadBinding() },
+      { name: "/detail", page: detailPage, binding: new DetailBinding() },
+      { name: "/download", page: downloadPage, binding: new DownloadBinding() },
     ] satisfies RouteDef[]);
     return routes;
   },

@@ -1,6 +1,35 @@
 // A picture from an address that keeps its box while it loads, loads only when it nears the screen
 // and decodes off the main thread. Without an address, or when it fails, the plain fill shows.
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+
+// Pictures of low priority wait until the first "high" one has arrived (or a moment has passed), so
+// that on a slow network the picture the user waits for does not share its bandwidth.
+const lowPriorityWaitMs = 1500;
+let lowPriorityOpen = false;
+const lowPriorityWaiters = new Set<() => void>();
+let lowPriorityTimer: ReturnType<typeof setTimeout> | null = null;
+
+function openLowPriority(): void {
+  if (lowPriorityOpen) return;
+  lowPriorityOpen = true;
+  if (lowPriorityTimer !== null) clearTimeout(lowPriorityTimer);
+  for (const wake of lowPriorityWaiters) wake();
+  lowPriorityWaiters.clear();
+}
+
+function useLowPriorityTurn(waits: boolean): boolean {
+  const [open, setOpen] = useState(!waits || lowPriorityOpen);
+  useEffect(() => {
+    if (open) return;
+    const wake = () => setOpen(true);
+    lowPriorityWaiters.add(wake);
+    lowPriorityTimer ??= setTimeout(openLowPriority, lowPriorityWaitMs);
+    return () => {
+      lowPriorityWaiters.delete(wake);
+    };
+  }, [open]);
+  return open;
+}
 
 export interface NetworkImageProps {
   /** Null or empty: no picture, only the fill. */
@@ -29,7 +58,9 @@ export const placeholderFill = "#eeeeee";
 export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { src, fit = "cover", alt = "" } = props;
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const turn = useLowPriorityTurn(props.priority === "low");
   const showPicture = src !== null && src !== "" && failedSrc !== src;
+  const settled = props.priority === "high" ? openLowPriority : undefined;
   const height = props.height ?? (props.aspectRatio === undefined ? "100%" : undefined);
 
   return (
@@ -46,7 +77,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
         ...props.style,
       }}
     >
-      {showPicture && (
+      {showPicture && turn && (
         <img
           src={src}
           alt={alt}
@@ -54,7 +85,11 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
           fetchPriority={props.priority ?? "auto"}
           decoding="async"
           draggable={false}
-          onError={() => setFailedSrc(src)}
+          onLoad={settled}
+          onError={() => {
+            settled?.();
+            setFailedSrc(src);
+          }}
           className="qf-network-image"
           style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: fit }}
         />

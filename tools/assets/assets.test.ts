@@ -15,7 +15,9 @@ function pixel(image: Rgba, x: number, y: number): [number, number, number, numb
 
 describe("icons", () => {
   const cases: [path: string, size: number, transparentCorners: boolean][] = [
-    ["assets/icon/logo.png", 512, true],
+    ["assets/icon/logo.png", 256, true],
+    ["public/icons/icon-32.png", 32, true],
+    ["public/icons/icon-180.png", 180, true],
     ["public/icons/icon-192.png", 192, true],
     ["public/icons/icon-512.png", 512, true],
     ["public/icons/icon-maskable-512.png", 512, false],

@@ -25,8 +25,9 @@ async function main(): Promise<void> {
   try {
     const page = await browser.newPage({ deviceScaleFactor: 1 });
 
-    write("assets/icon/logo.png", await renderPng(page, { width: 512, height: 512, body: logoSvg(512) }));
-    for (const size of [192, 512]) {
+    // Shown at 100 by 100 in the rating dialog: 256 px is sharp on a dense screen and a fifth of the bytes.
+    write("assets/icon/logo.png", await renderPng(page, { width: 256, height: 256, body: logoSvg(256) }));
+    for (const size of [32, 180, 192, 512]) {
       write(
         `public/icons/icon-${size}.png`,
         await renderPng(page, { width: size, height: size, body: logoSvg(size) }),

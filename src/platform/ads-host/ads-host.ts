@@ -41,7 +41,9 @@ export function createAdsHost(deps: AdsHostDeps): AdsHost {
   async function load(address: string): Promise<AdsConfig | null> {
     try {
       const url = new URL(address, deps.baseUrl()).href;
-      const response = await deps.fetch(url, { credentials: "omit", cache: "no-cache" });
+      // The defaults, so that the page's early request for the same address is the one used; no
+      // cookie goes to another origin in this mode, and the server's own caching rules apply.
+      const response = await deps.fetch(url, { credentials: "same-origin" });
       if (!response.ok) return null;
       return readAdsConfig(JSON.parse(await response.text()), response.url || url);
     } catch {
