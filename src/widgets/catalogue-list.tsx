@@ -133,7 +133,8 @@ const lineStyle: CSSProperties = {
   display: "block",
   maxWidth: "100%",
   overflow: "hidden",
-  whiteSpace: "nowrap",
+  // Keeps the two spaces either side of the size line's hyphen.
+  whiteSpace: "pre",
   textOverflow: "ellipsis",
   lineHeight: 1.3,
 };
