@@ -78,7 +78,7 @@ function inlineStyles(): Plugin {
           /<link rel="stylesheet"[^>]*href="\/([^"]+\.css)"[^>]*>/g,
           (tag, fileName: string) => {
             const asset = bundle[fileName];
-            if (!asset || asset.type !== "asset") return tag;
+            if (asset?.type !== "asset") return tag;
             delete bundle[fileName];
             return `<style>${String(asset.source)}</style>`;
           },

@@ -2,6 +2,7 @@
 // pill that grows to show its label.
 import { faHouse, faMap, faScrewdriverWrench, faStore } from "@fortawesome/free-solid-svg-icons";
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import { haptics } from "#/platform/haptics.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 
 interface IconDefinition {
@@ -25,17 +26,6 @@ export function tabId(index: number): string {
 }
 
 export const tabPanelId = "home-tab-panel";
-
-/** A light click where the device can give one. */
-function hapticClick(): void {
-  if (typeof navigator !== "undefined" && typeof navigator.vibrate === "function") {
-    try {
-      navigator.vibrate(10);
-    } catch {
-      // Some browsers refuse vibration outright; the tap itself still counts.
-    }
-  }
-}
 
 export function TabIcon(props: { icon: IconDefinition; size: number }): ReactNode {
   const [width, height, , , path] = props.icon.icon;
@@ -63,7 +53,7 @@ export function HomeTabBar(props: HomeTabBarProps): ReactNode {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
 
   const select = (index: number) => {
-    hapticClick();
+    haptics.get().lightImpact();
     props.onSelect(index);
   };
 
