@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
-import { expect, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
 
 const content = new URL("../content/", import.meta.url);
@@ -91,6 +91,21 @@ test.describe("browsing the sample catalogue", () => {
     ).toBeVisible();
     await expect(page.locator('[data-route="/detail"]')).toBeAttached();
     expect(await page.evaluate(() => location.hash)).toBe("#/detail");
+  });
+
+  test("headings in a style of no weight of its own show in normal weight", async ({ page }) => {
+    const weight = (heading: ReturnType<Page["getByRole"]>) =>
+      heading.evaluate((el) => getComputedStyle(el).fontWeight);
+    await openHome(page);
+    const home = page.locator('[data-route="/home"]');
+    expect(await weight(home.getByRole("heading", { name: "Quillfern" }))).toBe("400");
+    await tab(page, "About").click();
+    expect(await weight(home.getByRole("heading", { name: "More Apps" }))).toBe("400");
+    await tab(page, "Home").click();
+    await cards(page).first().click();
+    const title = page.locator('[data-route="/detail"]').getByTestId("info-card").getByRole("heading");
+    await expect(title).toHaveText(`${shaders[0].title ?? ""}`);
+    expect(await weight(title)).toBe("400");
   });
 
   test("a mod card opens the download screen, and the next taps bring no interstitial", async ({ page }) => {

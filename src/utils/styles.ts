@@ -7,12 +7,9 @@ export const FontFamily = {
   ruslanDisplay: "RuslanDisplay",
 } as const;
 
-function style(fontSize: number, fontWeight?: number): Readonly<CSSProperties> {
-  return Object.freeze(
-    fontWeight === undefined
-      ? { fontFamily: FontFamily.notoSans, fontSize }
-      : { fontFamily: FontFamily.notoSans, fontSize, fontWeight },
-  );
+// A style without a weight takes the surrounding text's, also on a heading, which would be bold.
+function style(fontSize: number, fontWeight: number | "inherit" = "inherit"): Readonly<CSSProperties> {
+  return Object.freeze({ fontFamily: FontFamily.notoSans, fontSize, fontWeight });
 }
 
 export const StyleUtils = {

@@ -95,7 +95,7 @@ const infoStyle: CSSProperties = {
   boxShadow: "0 2px 4px rgba(0, 0, 0, 0.2)",
 };
 
-const itemTitleStyle: CSSProperties = { margin: 0, fontWeight: 700, overflowWrap: "anywhere" };
+const itemTitleStyle: CSSProperties = { margin: 0, overflowWrap: "anywhere" };
 
 const descriptionStyle: CSSProperties = {
   margin: "0 16px",
