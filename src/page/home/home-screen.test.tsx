@@ -161,11 +161,16 @@ describe("catalogue cards", () => {
       home.listShader,
       Array.from({ length: 3 }, () => shader()),
     );
-    const how = cards().map((card) => {
-      const img = card.querySelector("img");
-      return `${img?.getAttribute("loading")} ${img?.getAttribute("fetchpriority")}`;
+    const how = () =>
+      cards().map((card) => {
+        const img = card.querySelector("img");
+        return img ? `${img.getAttribute("loading")} ${img.getAttribute("fetchpriority")}` : "waiting";
+      });
+    expect(how()).toEqual(["eager high", "waiting", "waiting"]);
+    act(() => {
+      fireEvent.load(cards()[0].querySelector("img")!);
     });
-    expect(how).toEqual(["eager high", "lazy low", "lazy low"]);
+    expect(how()).toEqual(["eager high", "lazy low", "lazy low"]);
   });
 
   it("opens the download route with the third mod when its card is tapped", () => {
