@@ -57,7 +57,8 @@ function pictures(out: Output, folder: string, key: string, theme: ThemeName, ac
         ? showcase(pictureWidth, pictureHeight, look, accent, seed)
         : landscape(pictureWidth, pictureHeight, look, seed);
     const path = `${folder}/images/${k}.jpg`;
-    out.write(path, jpg(art));
+    // Shown at most a phone column wide: a web quality keeps a list light on a slow network.
+    out.write(path, jpg(art, 72));
     paths.push(path);
   }
   return paths;

@@ -1,5 +1,7 @@
-// Plays one vector animation file in a box of a fixed size. The player is fetched only after the
-// first paint, so it never holds up the first screen; reduced motion gets a still frame.
+// Plays one vector animation file in a box of a fixed size. The player is fetched only once the box
+// has been on screen for a moment after the first paint: a wait shorter than that shows no animation
+// rather than one that flashes, and a fast start keeps the player's bytes out of its way. Reduced
+// motion gets a still frame.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 
 type LottiePlayer = typeof import("lottie-web/build/player/lottie_light").default;
@@ -11,13 +13,19 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
+/** How long a box waits on screen before its animation is loaded. */
+export const animationDelayMs = 600;
+
 function afterFirstPaint(run: () => void): () => void {
   let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   const go = () => {
-    if (!cancelled) run();
+    timer = setTimeout(() => {
+      if (!cancelled) run();
+    }, animationDelayMs);
   };
   if (typeof requestAnimationFrame !== "function") {
-    const timer = setTimeout(go, 0);
+    go();
     return () => {
       cancelled = true;
       clearTimeout(timer);
@@ -28,6 +36,7 @@ function afterFirstPaint(run: () => void): () => void {
   return () => {
     cancelled = true;
     cancelAnimationFrame(frame);
+    clearTimeout(timer);
   };
 }
 

@@ -3,6 +3,7 @@
 import { type KeyboardEvent, type ReactNode, useId, useRef, useState } from "react";
 import { Color } from "#/extension/color-extension.ts";
 import { StyleUtils } from "#/utils/styles.ts";
+import { NetworkImage } from "./network-image.tsx";
 
 export interface RatingResponse {
   /** Whole stars, from 1 to the star count. */
@@ -73,13 +74,15 @@ export function StarRatingDialog(props: StarRatingDialogProps): ReactNode {
         </button>
       )}
       {settings.image && (
-        <img
+        // Low priority: at start-up the prompt opens over the first list, whose picture comes first.
+        <NetworkImage
           src={settings.image.src}
           width={settings.image.width}
           height={settings.image.height}
-          alt=""
-          decoding="async"
-          style={{ alignSelf: "center", objectFit: "contain" }}
+          fit="contain"
+          placeholder="transparent"
+          priority="low"
+          style={{ alignSelf: "center", flex: "none" }}
         />
       )}
       <h2 id={titleId} style={{ ...StyleUtils.style16Bold, fontWeight: 700, textAlign: "center", margin: 0 }}>
