@@ -21,9 +21,16 @@ test.describe("application shell", () => {
     expect(manifest.icons.length).toBeGreaterThan(0);
   });
 
-  test("leaves the application when going back from home", async ({ page }) => {
+  test("going back closes the rating prompt first, then leaves the application from home", async ({
+    page,
+  }) => {
     await page.goto("about:blank");
     await page.goto("/");
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    const prompt = page.getByRole("dialog");
+    await expect(prompt).toBeVisible();
+    await page.goBack();
+    await expect(prompt).toHaveCount(0);
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL("about:blank");

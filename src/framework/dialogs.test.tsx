@@ -31,7 +31,7 @@ const theme: ThemeData = {
   textTheme: { headline1: { fontSize: 72, fontWeight: 700 } },
 };
 
-function renderApp() {
+function renderApp(history = new MemoryHistory()) {
   render(
     <FrameworkApp
       initialRoute="/home"
@@ -43,7 +43,7 @@ function renderApp() {
       translations={{ keys: {} }}
       locale={{ languageCode: "en", countryCode: "EN" }}
       fallbackLocale={{ languageCode: "en", countryCode: "EN" }}
-      history={new MemoryHistory()}
+      history={history}
     />,
   );
   const context = currentContext();
@@ -117,5 +117,54 @@ describe("modal dialogs", () => {
     act(() => navigation.back());
     await result;
     expect(dialogs.isOpen).toBe(false);
+  });
+});
+
+describe("dialogs and the back gesture", () => {
+  it("closes the topmost dialog before leaving the route", async () => {
+    const history = new MemoryHistory();
+    renderApp(history);
+    act(() => {
+      navigation.push("/detail");
+    });
+    const context = currentContext()!;
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      closed = dialogs.show(context, {
+        label: "Guide",
+        barrierDismissible: false,
+        builder: () => <p>guide</p>,
+      });
+    });
+
+    act(() => history.back());
+    await closed;
+    expect(dialogs.isOpen).toBe(false);
+    expect(navigation.current?.route.name).toBe("/detail");
+
+    act(() => history.back());
+    expect(navigation.current?.route.name).toBe("/home");
+  });
+
+  it("steps back over a dialog's entry when the application closes it, keeping the route", () => {
+    const history = new MemoryHistory();
+    renderApp(history);
+    act(() => {
+      navigation.push("/detail");
+    });
+    const before = history.index;
+    act(() => {
+      void dialogs.show(currentContext()!, { label: "Missing game", builder: () => <p>x</p> });
+    });
+    expect(history.index).toBe(before + 1);
+
+    act(() => {
+      dialogs.closeTop();
+    });
+    expect(history.index).toBe(before);
+    expect(navigation.current?.route.name).toBe("/detail");
+
+    act(() => history.back());
+    expect(navigation.current?.route.name).toBe("/home");
   });
 });

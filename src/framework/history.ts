@@ -1,34 +1,51 @@
-// The browser's session history as the route stack sees it. Tests use the memory form.
+// The browser's session history as the route stack sees it. Each entry records the stack depth and
+// how many dialogs were open, so that the back gesture closes a dialog before it leaves a route.
+// Tests use the memory form.
+
+export interface HistoryPlace {
+  /** The route stack's depth at this entry (0 for the bottom route). */
+  depth: number;
+  /** Dialogs open over that route at this entry. */
+  dialogs: number;
+}
 
 export interface HistoryAdapter {
-  /** Adds an entry for the route now on top, at stack depth `depth`. */
-  push(depth: number, name: string): void;
+  /** Adds an entry for `place`. */
+  push(place: HistoryPlace, name: string): void;
   /** Relabels the current entry. */
-  replace(depth: number, name: string): void;
-  /** Asks to go back one entry; the pop arrives through `listen`. */
+  replace(place: HistoryPlace, name: string): void;
+  /** Asks to go back one entry; the move arrives through `listen`. */
   back(): void;
-  /** Moves by `delta` entries without the route stack asking for a pop. */
+  /** Moves by `delta` entries. */
   go(delta: number): void;
-  /** Calls `onPop` with the depth of the entry the user went to (0 when it is not ours). */
-  listen(onPop: (depth: number) => void): () => void;
+  /** Calls `onMove` with the place the user moved to (depth 0, no dialogs when it is not ours). */
+  listen(onMove: (place: HistoryPlace) => void): () => void;
 }
 
 interface OurState {
   quillfernDepth: number;
+  quillfernDialogs: number;
 }
 
-function depthOf(state: unknown): number {
-  const depth = (state as Partial<OurState> | null)?.quillfernDepth;
-  return typeof depth === "number" ? depth : 0;
+function placeOf(state: unknown): HistoryPlace {
+  const ours = state as Partial<OurState> | null;
+  return {
+    depth: typeof ours?.quillfernDepth === "number" ? ours.quillfernDepth : 0,
+    dialogs: typeof ours?.quillfernDialogs === "number" ? ours.quillfernDialogs : 0,
+  };
+}
+
+function stateOf(place: HistoryPlace): OurState {
+  return { quillfernDepth: place.depth, quillfernDialogs: place.dialogs };
 }
 
 export class BrowserHistory implements HistoryAdapter {
-  push(depth: number, name: string): void {
-    history.pushState({ quillfernDepth: depth } satisfies OurState, "", `#${name}`);
+  push(place: HistoryPlace, name: string): void {
+    history.pushState(stateOf(place), "", `#${name}`);
   }
 
-  replace(depth: number, name: string): void {
-    history.replaceState({ quillfernDepth: depth } satisfies OurState, "", `#${name}`);
+  replace(place: HistoryPlace, name: string): void {
+    history.replaceState(stateOf(place), "", `#${name}`);
   }
 
   back(): void {
@@ -39,8 +56,8 @@ export class BrowserHistory implements HistoryAdapter {
     history.go(delta);
   }
 
-  listen(onPop: (depth: number) => void): () => void {
-    const handler = (event: PopStateEvent) => onPop(depthOf(event.state));
+  listen(onMove: (place: HistoryPlace) => void): () => void {
+    const handler = (event: PopStateEvent) => onMove(placeOf(event.state));
     window.addEventListener("popstate", handler);
     return () => window.removeEventListener("popstate", handler);
   }
@@ -51,24 +68,24 @@ export class MemoryHistory implements HistoryAdapter {
   readonly entries: string[] = [];
   index = -1;
   leftApplication = false;
-  private listener: ((depth: number) => void) | null = null;
-  private readonly depths: number[] = [];
+  private listener: ((place: HistoryPlace) => void) | null = null;
+  private readonly places: HistoryPlace[] = [];
 
-  push(depth: number, name: string): void {
+  push(place: HistoryPlace, name: string): void {
     this.entries.splice(this.index + 1);
-    this.depths.splice(this.index + 1);
+    this.places.splice(this.index + 1);
     this.entries.push(name);
-    this.depths.push(depth);
+    this.places.push({ ...place });
     this.index += 1;
   }
 
-  replace(depth: number, name: string): void {
+  replace(place: HistoryPlace, name: string): void {
     if (this.index < 0) {
-      this.push(depth, name);
+      this.push(place, name);
       return;
     }
     this.entries[this.index] = name;
-    this.depths[this.index] = depth;
+    this.places[this.index] = { ...place };
   }
 
   back(): void {
@@ -83,11 +100,11 @@ export class MemoryHistory implements HistoryAdapter {
     }
     if (target >= this.entries.length) return;
     this.index = target;
-    this.listener?.(this.depths[target]);
+    this.listener?.({ ...this.places[target] });
   }
 
-  listen(onPop: (depth: number) => void): () => void {
-    this.listener = onPop;
+  listen(onMove: (place: HistoryPlace) => void): () => void {
+    this.listener = onMove;
     return () => {
       this.listener = null;
     };

@@ -1,7 +1,7 @@
 // The route stack: named routes with bindings and transitions, kept in step with session history.
 import { action, makeObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
-import type { HistoryAdapter } from "./history.ts";
+import type { HistoryAdapter, HistoryPlace } from "./history.ts";
 import { registry as defaultRegistry, type Registry } from "./registry.ts";
 
 export type Transition = "fade" | "rightToLeft";
@@ -45,6 +45,9 @@ export class Navigation {
   private nextId = 1;
   private unlisten: (() => void) | null = null;
   private readonly removedListeners = new Set<Listener>();
+  /** Moves through history that the application made itself and that must not be acted on. */
+  private ownMoves = 0;
+  private dialogsBack: ((open: number) => void) | null = null;
 
   constructor() {
     makeObservable<Navigation, "removeTop">(this, {
@@ -61,7 +64,8 @@ export class Navigation {
     this.defaultTransition = options.defaultTransition ?? "fade";
     this.registry = options.registry ?? defaultRegistry;
     this.history = options.history ?? null;
-    this.unlisten = this.history?.listen((depth) => this.onHistoryPop(depth)) ?? null;
+    this.ownMoves = 0;
+    this.unlisten = this.history?.listen((place) => this.onHistoryMove(place)) ?? null;
   }
 
   get current(): RouteEntry | null {
@@ -77,7 +81,7 @@ export class Navigation {
   push(name: string, argument: unknown = null): RouteEntry {
     const entry = this.makeEntry(name, argument);
     this.stack.push(entry);
-    this.history?.push(this.stack.length - 1, name);
+    this.history?.push({ depth: this.stack.length - 1, dialogs: 0 }, name);
     return entry;
   }
 
@@ -87,7 +91,7 @@ export class Navigation {
     const old = this.stack;
     this.stack = [entry];
     for (const gone of old.reverse()) this.dispose(gone);
-    this.history?.replace(0, name);
+    this.history?.replace({ depth: 0, dialogs: 0 }, name);
     return entry;
   }
 
@@ -95,6 +99,29 @@ export class Navigation {
   back(): void {
     if (this.history) this.history.back();
     else if (this.stack.length > 1) this.removeTop();
+  }
+
+  /**
+   * @internal A dialog opened over the current route, `open` dialogs now: the back gesture closes it
+   * before it leaves the route. Answers whether history holds an entry for it.
+   */
+  noteDialogOpened(open: number): boolean {
+    const top = this.current;
+    if (!this.history || !top) return false;
+    this.history.push({ depth: this.stack.length - 1, dialogs: open }, top.route.name);
+    return true;
+  }
+
+  /** @internal The application closed a dialog that has a history entry: step back over it. */
+  noteDialogClosed(): void {
+    if (!this.history) return;
+    this.ownMoves += 1;
+    this.history.back();
+  }
+
+  /** @internal Told how many dialogs should stay open when the user goes back through history. */
+  onHistoryDialogs(listener: (open: number) => void): void {
+    this.dialogsBack = listener;
   }
 
   /** Called when a route leaves the stack, after its controllers were disposed of. */
@@ -110,13 +137,20 @@ export class Navigation {
     for (const gone of old.reverse()) this.dispose(gone);
   }
 
-  private onHistoryPop(depth: number): void {
-    if (depth > this.stack.length - 1) {
-      // A forward step to a route that is gone: its argument cannot be restored, so stay here.
-      this.history?.go(this.stack.length - 1 - depth);
+  private onHistoryMove(place: HistoryPlace): void {
+    if (this.ownMoves > 0) {
+      this.ownMoves -= 1;
       return;
     }
-    while (this.stack.length - 1 > depth && this.stack.length > 1) this.removeTop();
+    const top = this.stack.length - 1;
+    if (place.depth > top) {
+      // A forward step to a route that is gone: its argument cannot be restored, so stay here.
+      this.ownMoves += 1;
+      this.history?.go(top - place.depth);
+      return;
+    }
+    this.dialogsBack?.(place.depth === top ? place.dialogs : 0);
+    while (this.stack.length - 1 > place.depth && this.stack.length > 1) this.removeTop();
   }
 
   private removeTop(): void {
