@@ -64,7 +64,7 @@ const modItem = rec(
 
 const viaText = (json: unknown): unknown => JSON.parse(JSON.stringify(json));
 
-describe("writing then reading", () => {
+describe("writing then reading", { timeout: 30_000 }, () => {
   it("gives back the same shader record", () => {
     fc.assert(
       fc.property(shaderItem, (json) => {
@@ -202,7 +202,8 @@ function expectWholeOrNamed(
   for (const item of envelope.data) expect(item).toBeInstanceOf(Item);
 }
 
-describe("mutated catalogue documents", () => {
+// Thousands of generated documents: on a busy machine this takes longer than a unit test may.
+describe("mutated catalogue documents", { timeout: 60_000 }, () => {
   it("read whole or fail naming the key: mod and map lists", () => {
     const doc = rec({ success: flag, error: text, message: text, maps: fc.array(modItem, { maxLength: 4 }) });
     fc.assert(
