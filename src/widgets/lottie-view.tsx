@@ -3,6 +3,7 @@
 // rather than one that flashes, and a fast start keeps the player's bytes out of its way. Reduced
 // motion gets a still frame.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { httpClient } from "#/platform/http-client.ts";
 
 type LottiePlayer = typeof import("lottie-web/build/player/lottie_light").default;
 
@@ -11,6 +12,26 @@ let player: Promise<LottiePlayer> | null = null;
 function loadPlayer(): Promise<LottiePlayer> {
   player ??= import("lottie-web/build/player/lottie_light").then((module) => module.default);
   return player;
+}
+
+const animations = new Map<string, Promise<unknown>>();
+
+/** An animation file, fetched once a run through the platform's client and parsed here. */
+function loadAnimationData(src: string): Promise<unknown> {
+  let data = animations.get(src);
+  if (!data) {
+    data = httpClient
+      .get()
+      .fetch(src, { method: "GET" })
+      .then((response) => {
+        if (!response.ok) throw new Error(`${src}: status ${response.status}`);
+        return response.json() as Promise<unknown>;
+      });
+    // A failed fetch may be tried again by the next box that shows the animation.
+    data.catch(() => animations.delete(src));
+    animations.set(src, data);
+  }
+  return data;
 }
 
 /** How long a box waits on screen before its animation is loaded. */
@@ -68,8 +89,8 @@ export function LottieView(props: LottieViewProps): ReactNode {
     let animation: { destroy(): void } | null = null;
     let gone = false;
     const cancel = afterFirstPaint(() => {
-      loadPlayer()
-        .then((lottie) => {
+      Promise.all([loadPlayer(), loadAnimationData(src)])
+        .then(([lottie, animationData]) => {
           if (gone) return;
           const still = prefersReducedMotion();
           const item = lottie.loadAnimation({
@@ -77,7 +98,8 @@ export function LottieView(props: LottieViewProps): ReactNode {
             renderer: "svg",
             loop,
             autoplay: !still,
-            path: src,
+            // The player writes into the data it is given, so every box gets its own copy.
+            animationData: structuredClone(animationData),
             rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
           });
           if (still) item.addEventListener("DOMLoaded", () => item.goToAndStop(stillFrame, true));
