@@ -10,7 +10,7 @@ import {
   gradient,
   group,
   keys,
-  type LayerSpec,
+  type LayerPlan,
   path,
   rect,
   type Shape,
@@ -65,7 +65,7 @@ export function rocket(): Animation {
   const frames = 60;
   const random = seeded(42);
   const columns = [18, 172, 40, 150, 26, 184, 58, 136, 12, 164, 48, 120];
-  const stars: LayerSpec[] = Array.from({ length: 12 }, (_, i) => {
+  const stars: LayerPlan[] = Array.from({ length: 12 }, (_, i) => {
     const near = i % 3 === 0;
     const x = columns[i]!;
     const phase = random();
@@ -86,7 +86,7 @@ export function rocket(): Animation {
     };
   });
 
-  const flame = (scaleTo: Vec[]): LayerSpec => ({
+  const flame = (scaleTo: Vec[]): LayerPlan => ({
     name: "flame",
     parent: "rocket",
     shapes: [
@@ -295,7 +295,7 @@ export function contentLoading(): Animation {
     [["#FFC861", "#C9662E", "#97461F"], false],
     [["#8FB8E8", "#4F73A8", "#3A5A88"], false],
   ];
-  const layers: LayerSpec[] = [];
+  const layers: LayerPlan[] = [];
   palette.forEach(([colors, grassy], i) => {
     const x = 44 + i * 56;
     const ground = 140;
@@ -347,7 +347,7 @@ export function giftBox(): Animation {
   const frames = 45;
   const ground = 104;
   const hop = (values: [number, Vec][]): Stop[] => values.map(([t, v]) => [t, v]);
-  const sparkles: LayerSpec[] = [
+  const sparkles: LayerPlan[] = [
     [28, 34, 0],
     [94, 28, 4],
     [86, 58, 8],

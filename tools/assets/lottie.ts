@@ -173,7 +173,7 @@ export interface Animation {
   layers: Layer[];
 }
 
-export interface LayerSpec {
+export interface LayerPlan {
   name: string;
   /** Listed back to front, like the layers. */
   shapes: Shape[];
@@ -188,16 +188,16 @@ export function animation(
   size: [w: number, h: number],
   fps: number,
   frames: number,
-  specs: LayerSpec[],
+  plans: LayerPlan[],
 ): Animation {
-  const index = new Map(specs.map((spec, i) => [spec.name, i + 1]));
-  const layers = specs.map((spec, i): Layer => {
-    const t = spec.transform ?? {};
+  const index = new Map(plans.map((plan, i) => [plan.name, i + 1]));
+  const layers = plans.map((plan, i): Layer => {
+    const t = plan.transform ?? {};
     const layer: Layer = {
       ddd: 0,
       ind: i + 1,
       ty: 4,
-      nm: spec.name,
+      nm: plan.name,
       sr: 1,
       ks: {
         o: t.o ?? fixed(100),
@@ -207,16 +207,16 @@ export function animation(
         s: t.s ?? fixed([100, 100, 100]),
       },
       ao: 0,
-      shapes: [...spec.shapes].reverse(),
+      shapes: [...plan.shapes].reverse(),
       ip: 0,
       op: frames,
       st: 0,
       bm: 0,
     };
-    if (spec.parent !== undefined) {
-      const parent = index.get(spec.parent);
+    if (plan.parent !== undefined) {
+      const parent = index.get(plan.parent);
       if (parent === undefined || parent > i)
-        throw new Error(`${name}: layer ${spec.name} follows unknown ${spec.parent}`);
+        throw new Error(`${name}: layer ${plan.name} follows unknown ${plan.parent}`);
       layer.parent = parent;
     }
     return layer;
