@@ -4,7 +4,7 @@ import { Service } from "./service.ts";
 
 export type StoredValue = null | boolean | number | string | StoredValue[] | { [key: string]: StoredValue };
 
-export const DEFAULT_CONTAINER = "GetStorage";
+export const DEFAULT_CONTAINER = "default";
 
 export interface KeyValueContainer {
   readonly name: string;
