@@ -7,6 +7,7 @@ import { removeMethodCallHandler, setMethodCallHandler } from "#/platform/method
 import { type PermissionStatus, storagePermission } from "#/platform/permissions.ts";
 import { lookupPortByName, removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
+import { MemoryPreferences } from "#/test/memory-preferences.ts";
 import { DetailController } from "./detail-controller.ts";
 import { DownloadController, modFileBase } from "./download-controller.ts";
 import {
@@ -14,14 +15,7 @@ import {
   type DownloadTaskController,
   HOST_CHANNEL,
 } from "./download-task-controller.ts";
-import {
-  FakeDownloadManager,
-  FOLDER,
-  MemoryPreferences,
-  makeMod,
-  makeShader,
-  storedTask,
-} from "./download-test-support.ts";
+import { FakeDownloadManager, FOLDER, makeMod, makeShader, storedTask } from "./download-test-support.ts";
 import { SplashController } from "./splash-controller.ts";
 
 type Kind = "shader" | "mod";

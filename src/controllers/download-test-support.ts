@@ -12,7 +12,8 @@ import {
 import { removeMethodCallHandler, setMethodCallHandler } from "#/platform/method-channel.ts";
 import { storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
-import { type Preferences, preferences } from "#/platform/preferences.ts";
+import { preferences } from "#/platform/preferences.ts";
+import { MemoryPreferences } from "#/test/memory-preferences.ts";
 import { emptyShader } from "./detail-controller.ts";
 import { emptyMod } from "./download-controller.ts";
 import { DOWNLOADER_PORT_NAME, HOST_CHANNEL } from "./download-task-controller.ts";
@@ -41,20 +42,6 @@ export class FakeDownloadManager implements DownloadManager {
   /** What the manager's background context does for every task change. */
   emit(taskId: string, progress: number | null): void {
     for (const callback of this.callbacks) callback(taskId, "running", progress as number);
-  }
-}
-
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, boolean>();
-  getBool(key: string): boolean | null {
-    return this.values.get(key) ?? null;
-  }
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-  async remove(key: string): Promise<boolean> {
-    return this.values.delete(key);
   }
 }
 

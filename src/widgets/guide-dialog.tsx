@@ -2,6 +2,7 @@
 import { Component, type CSSProperties, type ReactNode } from "react";
 import { type BuildContext, dialogs, Observer } from "#/framework/index.ts";
 import { StyleUtils } from "#/utils/styles.ts";
+import { iconButtonStyle } from "./icon-button-style.ts";
 
 export interface GuideStep {
   guide: string;
@@ -145,19 +146,7 @@ const headerStyle: CSSProperties = {
 
 const titleStyle: CSSProperties = { ...StyleUtils.style18Bold, fontWeight: 700, flex: 1, margin: 0 };
 
-const closeStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: "none",
-  borderRadius: "50%",
-  background: "transparent",
-  color: "#22292f",
-  cursor: "pointer",
-};
+const closeStyle: CSSProperties = { ...iconButtonStyle, color: "#22292f" };
 
 const listStyle: CSSProperties = {
   flex: "1 1 auto",

@@ -4,56 +4,24 @@ import { BaseView } from "#/base/base-view.tsx";
 import { DetailController } from "#/controllers/detail-controller.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { type BuildContext, Observer } from "#/framework/index.ts";
-import { FileButtons } from "#/page/item/file-buttons.tsx";
-import { isMapGuide } from "#/page/item/item-actions.ts";
+import { itemBody } from "#/page/item/item-body.tsx";
 import { itemIcons } from "#/page/item/item-icons.ts";
-import { InfoCard, ItemDescription, ItemPage, ItemTitle } from "#/page/item/item-page.tsx";
-import { ItemPicture, PictureList } from "#/page/item/item-picture.tsx";
-import { OpenButtons } from "#/page/item/open-buttons.tsx";
+import { InfoCard, ItemTitle } from "#/page/item/item-page.tsx";
 import { ProgressCard } from "#/page/item/progress-card.tsx";
-import { SizeUtils } from "#/utils/size.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 
 export class DetailScreen extends BaseView<DetailController> {
   protected readonly controllerType = DetailController;
 
   vBuilder(context: BuildContext): ReactNode {
-    const controller = this.controller;
-    const data = () => controller.data.value;
-    return (
-      <Observer>
-        {() => {
-          const w = SizeUtils.getScreenWidth(context);
-          return (
-            <ItemPage>
-              <Observer>{() => <ItemPicture url={headerUrl(data())} width={w} eager />}</Observer>
-              {this.infoTitleData()}
-              <Observer>{() => <ItemDescription text={data().text ?? ""} />}</Observer>
-              <OpenButtons
-                controller={controller}
-                context={context}
-                width={w}
-                isMap={() => isMapGuide(data().downloads?.length ?? 0, () => data().getTitleDownload(0))}
-              />
-              {this.downloadWidget(w)}
-              <Observer>
-                {() => (
-                  <FileButtons
-                    titles={fileTitles(data())}
-                    onPressed={(p) => void controller.onDownloadFile(p)}
-                  />
-                )}
-              </Observer>
-              <Observer>
-                {() => (
-                  <PictureList urls={data().images?.map((image) => image.url ?? "") ?? null} width={w} />
-                )}
-              </Observer>
-            </ItemPage>
-          );
-        }}
-      </Observer>
-    );
+    return itemBody({
+      controller: this.controller,
+      context,
+      headerUrl,
+      pictureUrls: (item) => item.images?.map((image) => image.url ?? "") ?? null,
+      infoCard: this.infoTitleData(),
+      progressCard: (w) => this.downloadWidget(w),
+    });
   }
 
   infoTitleData(): ReactNode {
@@ -97,10 +65,6 @@ export class DetailScreen extends BaseView<DetailController> {
 
 function headerUrl(item: BaseResponseData): string | null {
   return item.images?.[0]?.url ?? null;
-}
-
-function fileTitles(item: BaseResponseData): string[] | null {
-  return item.downloads?.map((_, position) => item.getTitleDownload(position)) ?? null;
 }
 
 function Figure(props: { icon: string; label: string; value: string }): ReactNode {

@@ -19,9 +19,10 @@ import {
   removeMethodCallHandler,
   setMethodCallHandler,
 } from "#/platform/method-channel.ts";
-import { type Preferences, preferences } from "#/platform/preferences.ts";
+import { preferences } from "#/platform/preferences.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
 import { ThemeDataSetting } from "#/setting/theme.ts";
+import { MemoryPreferences } from "#/test/memory-preferences.ts";
 import { MyTranslations } from "#/translations/my-translations.ts";
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -83,20 +84,6 @@ export function fakeAdsChannel(answers: Partial<Record<string, () => unknown>> =
     count: (method: string) => calls.filter((c) => c.method === method).length,
     remove,
   };
-}
-
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, boolean>();
-  getBool(key: string): boolean | null {
-    return this.values.get(key) ?? null;
-  }
-  async setBool(key: string, value: boolean): Promise<boolean> {
-    this.values.set(key, value);
-    return true;
-  }
-  async remove(key: string): Promise<boolean> {
-    return this.values.delete(key);
-  }
 }
 
 export class RecordingReview implements InAppReview {

@@ -2,12 +2,13 @@
 import type { CSSProperties, ReactNode } from "react";
 import { navigation } from "#/framework/index.ts";
 import { StyleUtils } from "#/utils/styles.ts";
+import { iconButtonStyle } from "#/widgets/icon-button-style.ts";
 
 export function ItemPage(props: { children: ReactNode }): ReactNode {
   return (
     <>
       <header style={barStyle}>
-        <button type="button" aria-label="Back" style={backStyle} onClick={() => navigation.back()}>
+        <button type="button" aria-label="Back" style={iconButtonStyle} onClick={() => navigation.back()}>
           <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M20 12H5M11 5l-7 7 7 7"
@@ -39,19 +40,6 @@ const barStyle: CSSProperties = {
   color: "#fff",
   boxShadow: "0 2px 4px rgba(0, 0, 0, 0.25)",
   zIndex: 1,
-};
-
-const backStyle: CSSProperties = {
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  width: 44,
-  height: 44,
-  padding: 0,
-  border: "none",
-  borderRadius: "50%",
-  background: "transparent",
-  cursor: "pointer",
 };
 
 const titleStyle: CSSProperties = { ...StyleUtils.style18Bold, fontWeight: 700, margin: 0 };
