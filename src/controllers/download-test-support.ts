@@ -2,6 +2,7 @@
 // the controllers' and the item screens' tests.
 import { BaseResponseData, Downloads } from "#/data/model/base-response-data.ts";
 import { Downloads as ModDownloads, ModModel } from "#/data/model/mod-model.ts";
+import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 import {
   type DownloadCallback,
   type DownloadManager,
@@ -35,9 +36,17 @@ export class FakeDownloadManager implements DownloadManager {
   async loadTasks(): Promise<DownloadTask[] | null> {
     return this.stored;
   }
-  async enqueue(request: EnqueueRequest): Promise<string | null> {
+  /** The digest passed with each request, in order. */
+  digests: (string | null | undefined)[] = [];
+  refusals = new Map<string, DownloadFailure>();
+
+  async enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null> {
     this.requests.push(request);
+    this.digests.push(md5);
     return this.answers.shift() ?? null;
+  }
+  refusalOf(url: string): DownloadFailure | null {
+    return this.refusals.get(url) ?? null;
   }
   /** What the manager's background context does for every task change. */
   emit(taskId: string, progress: number | null): void {

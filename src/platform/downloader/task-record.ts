@@ -1,5 +1,6 @@
 // Reads a stored task record strictly: storage is outside input, written by older versions or other
 // tabs, so every field's type is checked before the record is used.
+import type { DownloadFailure } from "./download-failure.ts";
 import type { DownloadTask, TaskStatus } from "./download-manager.ts";
 
 export class TaskRecordError extends Error {
@@ -33,6 +34,46 @@ function integer(record: Record<string, unknown>, key: string): number {
   return value;
 }
 
+function optional<T>(
+  record: Record<string, unknown>,
+  key: string,
+  read: (record: Record<string, unknown>, key: string) => T,
+): T | undefined {
+  return record[key] === undefined ? undefined : read(record, key);
+}
+
+function flag(record: Record<string, unknown>, key: string): boolean {
+  const value = record[key];
+  if (typeof value !== "boolean") fail(key, "a truth value", value);
+  return value;
+}
+
+function object(record: Record<string, unknown>, key: string): Record<string, unknown> {
+  const value = record[key];
+  if (typeof value !== "object" || value === null || Array.isArray(value)) fail(key, "an object", value);
+  return value as Record<string, unknown>;
+}
+
+const failureKinds = ["network", "status", "storage", "damaged", "interrupted", "other"] as const;
+
+function failure(record: Record<string, unknown>, key: string): DownloadFailure {
+  const value = object(record, key);
+  const kind = value.kind;
+  if (!failureKinds.includes(kind as (typeof failureKinds)[number])) {
+    fail(`${key}.kind`, `one of ${failureKinds.join(", ")}`, kind);
+  }
+  if (kind !== "status") return { kind } as DownloadFailure;
+  return { kind, status: integer(value, "status") };
+}
+
+function resumePoint(record: Record<string, unknown>, key: string): NonNullable<DownloadTask["resume"]> {
+  const value = object(record, key);
+  const received = integer(value, "received");
+  if (received < 0) fail(`${key}.received`, "a byte count", received);
+  const size = value.size === null ? null : integer(value, "size");
+  return { received, validator: text(value, "validator"), size };
+}
+
 function isStatus(value: unknown): value is TaskStatus {
   return typeof value === "string" && (statuses as readonly string[]).includes(value);
 }
@@ -50,7 +91,7 @@ export function readTaskRecord(value: unknown): DownloadTask {
   if (progress < -1 || progress > 100) fail("progress", "an integer from -1 to 100", progress);
   const timeCreated = integer(record, "timeCreated");
   if (timeCreated < 0) fail("timeCreated", "a time since the epoch", timeCreated);
-  return {
+  const task: DownloadTask = {
     taskId,
     status,
     progress,
@@ -59,4 +100,15 @@ export function readTaskRecord(value: unknown): DownloadTask {
     savedDir: text(record, "savedDir"),
     timeCreated,
   };
+  const extras: Partial<DownloadTask> = {
+    failure: optional(record, "failure", failure),
+    md5: optional(record, "md5", text),
+    resume: optional(record, "resume", resumePoint),
+    showNotification: optional(record, "showNotification", flag),
+    openFileFromNotification: optional(record, "openFileFromNotification", flag),
+  };
+  for (const [key, value] of Object.entries(extras)) {
+    if (value !== undefined) Object.assign(task, { [key]: value });
+  }
+  return task;
 }
