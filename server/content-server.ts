@@ -7,12 +7,15 @@ import { join } from "node:path";
 import compression from "compression";
 import sirv from "sirv";
 import { readByteRange } from "./byte-range.ts";
+import { type Fault, FaultPlan, type ReplyFaults } from "./faults.ts";
 import {
   commonHeaders,
   configuredOrigins,
   contentSecurityPolicy,
   contentTypeFor,
   corsHeaders,
+  downloadWorkerPolicy,
+  isDownloadWorkerScript,
   preflightHeaders,
 } from "./policy.ts";
 import { readRequestPath, staysInside } from "./request-path.ts";
@@ -29,6 +32,8 @@ export interface ContentServerOptions {
   dropAfterBytes?: number;
   /** Request path (or a prefix ending in "*") to the status it is answered with. */
   statusOverrides?: Record<string, number>;
+  /** Faults of single files for the tests of broken transfers; none unless given. */
+  faults?: Fault[];
   quiet?: boolean;
 }
 
@@ -109,7 +114,9 @@ const contentPrefix = /^\/(catalogue|files|shaders|ads)(\/|$)/;
 function makeHandler(options: ContentServerOptions, appRoot: string | null): ContentHandler {
   const contentRoot = realFolder(options.contentDir, "content");
   const overrides = options.statusOverrides ?? {};
+  const faultPlan = new FaultPlan(options.faults ?? []);
   const policy = contentSecurityPolicy(configuredOrigins(process.env));
+  const workerPolicy = downloadWorkerPolicy(policy);
 
   // Per-request look-ups (dev mode) so that a folder regenerated under a running server is served
   // as it now is; sirv's own path check is kept and links are checked before it runs.
@@ -142,7 +149,7 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     ...fileOptions,
     setHeaders: (res, pathname, stats) => {
       setTypeAndRange(res, pathname, stats);
-      res.setHeader("Content-Security-Policy", policy);
+      res.setHeader("Content-Security-Policy", isDownloadWorkerScript(pathname) ? workerPolicy : policy);
       res.setHeader("Cross-Origin-Opener-Policy", "same-origin");
       res.setHeader("X-Frame-Options", "DENY");
     },
@@ -159,7 +166,7 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
   return (req, res, next) => {
     if (appRoot === null && !contentPrefix.test(req.url ?? "")) return next ? next() : sendText(res, 404);
     for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
-    const verdict = readRequestPath(req.url);
+    let verdict = readRequestPath(req.url);
     if (verdict.kind === "bad") return sendText(res, 400);
     if (verdict.kind === "hidden") return sendText(res, 404);
     const top = verdict.segments[0] ?? "";
@@ -175,6 +182,15 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     }
     const status = overriddenStatus(overrides, verdict.pathname);
     if (status !== undefined) return sendOverride(res, status, cors);
+    let faults: ReplyFaults | null = null;
+    if (isContent && req.method === "GET" && !faultPlan.isEmpty) {
+      faults = faultPlan.next(verdict.pathname);
+      if (faults.servedPath !== verdict.pathname) {
+        const replaced = readRequestPath(faults.servedPath + verdict.search);
+        if (replaced.kind !== "ok") return sendText(res, 500, cors);
+        verdict = replaced;
+      }
+    }
 
     const root = isContent ? contentRoot : appRoot;
     if (root === null || !staysInside(root, verdict.segments)) return sendText(res, 404, cors);
@@ -207,7 +223,8 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
         shapeResponse(res, {
           limitBytes: range ? range.end - range.start + 1 : undefined,
           bytesPerSecond: shaped ? options.throttleBytesPerSecond : undefined,
-          dropAfterBytes: shaped ? options.dropAfterBytes : undefined,
+          dropAfterBytes: shaped ? (faults?.dropAfterBytes ?? options.dropAfterBytes) : undefined,
+          stallAfterBytes: shaped ? faults?.stallAfterBytes : undefined,
         });
         return writeHead.apply(res, args);
       }) as ServerResponse["writeHead"];

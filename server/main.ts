@@ -3,6 +3,7 @@ import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { repoRoot, startContentServer } from "./content-server.ts";
+import { type Fault, faultUsage, parseFault } from "./faults.ts";
 
 const usage = `Usage: npm run serve -- [options]
   --content DIR      content folder (default: the generated sample content)
@@ -11,7 +12,8 @@ const usage = `Usage: npm run serve -- [options]
   --host H           address to listen on (default 127.0.0.1; 0.0.0.0 opens it to the network)
   --throttle BPS     limit files to BPS bytes per second
   --drop-after N     drop a file's connection after N bytes
-  --status PATH=CODE answer PATH (or a prefix ending in *) with status CODE; repeatable`;
+  --status PATH=CODE answer PATH (or a prefix ending in *) with status CODE; repeatable
+  ${faultUsage}; repeatable`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${usage}`);
@@ -35,6 +37,7 @@ function parse() {
       throttle: { type: "string" },
       "drop-after": { type: "string" },
       status: { type: "string", multiple: true },
+      fault: { type: "string", multiple: true },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -62,6 +65,15 @@ for (const entry of values.status ?? []) {
   statusOverrides[path] = code;
 }
 
+const faults: Fault[] = [];
+for (const entry of values.fault ?? []) {
+  try {
+    faults.push(parseFault(entry));
+  } catch (error) {
+    fail((error as Error).message);
+  }
+}
+
 const host = values.host ?? "127.0.0.1";
 const port = wholeNumber(values.port ?? process.env.PORT ?? "4173", "--port");
 if (port === undefined || port > 65535) fail("--port must be 0..65535");
@@ -75,6 +87,7 @@ try {
     throttleBytesPerSecond: wholeNumber(values.throttle, "--throttle", 1),
     dropAfterBytes: wholeNumber(values["drop-after"], "--drop-after"),
     statusOverrides,
+    faults,
   });
   if (host === "0.0.0.0" || host === "::") {
     for (const addresses of Object.values(networkInterfaces())) {

@@ -1,10 +1,13 @@
 // Stands between the static-file layer and the socket to reproduce slow and broken networks:
-// a bandwidth limit, a connection dropped after so many bytes, and a cap on the body's length.
+// a bandwidth limit, a connection dropped or left hanging after so many bytes, and a cap on the
+// body's length.
 import type { ServerResponse } from "node:http";
 
 export interface ShapeOptions {
   bytesPerSecond?: number;
   dropAfterBytes?: number;
+  /** After this many bytes nothing more is sent, and the connection stays open until the client gives up. */
+  stallAfterBytes?: number;
   /** Bytes past this many are not sent (the body is cut to the length its headers declare). */
   limitBytes?: number;
 }
@@ -20,8 +23,14 @@ function toBuffer(chunk: unknown, encoding: unknown): Buffer {
 }
 
 export function shapeResponse(res: ServerResponse, options: ShapeOptions): void {
-  const { bytesPerSecond, dropAfterBytes, limitBytes } = options;
-  if (bytesPerSecond === undefined && dropAfterBytes === undefined && limitBytes === undefined) return;
+  const { bytesPerSecond, dropAfterBytes, stallAfterBytes, limitBytes } = options;
+  if (
+    bytesPerSecond === undefined &&
+    dropAfterBytes === undefined &&
+    stallAfterBytes === undefined &&
+    limitBytes === undefined
+  )
+    return;
   const write = res.write.bind(res) as (chunk: Buffer) => boolean;
   const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
   const queue: Buffer[] = [];
@@ -63,6 +72,15 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
         // Let the last bytes reach the socket before it goes.
         setImmediate(drop);
         dropped = true;
+        return false;
+      }
+      if (stallAfterBytes !== undefined && passed + chunk.length >= stallAfterBytes) {
+        const room = stallAfterBytes - passed;
+        if (room > 0) write(chunk.subarray(0, room));
+        passed = stallAfterBytes;
+        // "dropped" stops every later write; the socket itself stays until the client closes it.
+        dropped = true;
+        queue.length = 0;
         return false;
       }
       passed += chunk.length;

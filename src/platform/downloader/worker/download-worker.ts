@@ -131,6 +131,8 @@ function chunkReader(body: ReadableStream<Uint8Array>, buffer: { current: ArrayB
     const reader = byob;
     return {
       async next() {
+        // A read that failed took its buffer with it.
+        if (buffer.current.byteLength === 0) buffer.current = new ArrayBuffer(CHUNK_BYTES);
         const { done, value } = await reader.read(new Uint8Array(buffer.current));
         if (value !== undefined) buffer.current = value.buffer as ArrayBuffer;
         if (done || value === undefined) return null;
