@@ -11,13 +11,13 @@ import {
   type EnqueueRequest,
 } from "#/platform/downloader/download-manager.ts";
 import { removeMethodCallHandler, setMethodCallHandler } from "#/platform/method-channel.ts";
-import { storagePermission } from "#/platform/permissions.ts";
+import { notificationPermission, storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
 import { MemoryPreferences } from "#/test/memory-preferences.ts";
 import { emptyShader } from "./detail-controller.ts";
 import { emptyMod } from "./download-controller.ts";
-import { DOWNLOADER_PORT_NAME, HOST_CHANNEL } from "./download-task-controller.ts";
+import { DOWNLOADER_PORT_NAME, DownloadTaskController, HOST_CHANNEL } from "./download-task-controller.ts";
 import { SplashController } from "./splash-controller.ts";
 
 export const FOLDER = "/Download/addons";
@@ -40,10 +40,28 @@ export class FakeDownloadManager implements DownloadManager {
   digests: (string | null | undefined)[] = [];
   refusals = new Map<string, DownloadFailure>();
 
+  /** The name each address's file gets, where it is not the address's last segment. */
+  savedNames = new Map<string, string>();
+
   async enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null> {
     this.requests.push(request);
     this.digests.push(md5);
-    return this.answers.shift() ?? null;
+    const taskId = this.answers.shift() ?? null;
+    if (taskId !== null) {
+      const filename =
+        this.savedNames.get(request.url) ?? request.url.slice(request.url.lastIndexOf("/") + 1);
+      this.stored?.push(
+        storedTask({
+          taskId,
+          status: "enqueued",
+          progress: 0,
+          url: request.url,
+          filename,
+          savedDir: request.savedDir,
+        }),
+      );
+    }
+    return taskId;
   }
   refusalOf(url: string): DownloadFailure | null {
     return this.refusals.get(url) ?? null;
@@ -116,6 +134,9 @@ export function installDownloadFakes(): Fakes {
 export function removeDownloadFakes(): void {
   removePortNameMapping(DOWNLOADER_PORT_NAME);
   removeMethodCallHandler(HOST_CHANNEL);
-  for (const service of [downloadManager, preferences, storagePermission]) service.reset();
+  for (const service of [downloadManager, preferences, storagePermission, notificationPermission]) {
+    service.reset();
+  }
   SplashController.isShowRate = false;
+  DownloadTaskController.notificationsAsked = false;
 }
