@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "#/framework/index.ts";
-import {
-  fakeAdsChannel,
-  type Json,
-  modJson,
-  resetRun,
-  shaderJson,
-  useCatalogue,
-} from "#/page/home/home-test-support.tsx";
+import { type Json, modJson, shaderJson } from "#/test/fixtures.ts";
+import { fakeAdsChannel, useCatalogue } from "#/test/platform-fakes.ts";
 import { HomeController, mentionsShader } from "./home-controller.ts";
 import { SplashController } from "./splash-controller.ts";
 
@@ -40,8 +34,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetRun();
-  SplashController.initializedBase = false;
   vi.restoreAllMocks();
 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "#/framework/index.ts";
-import { fakeAdsChannel, resetRun } from "#/page/home/home-test-support.tsx";
 import { type KeyValueStore, keyValueStore, LocalKeyValueStore } from "#/platform/key-value-store.ts";
+import { fakeAdsChannel } from "#/test/platform-fakes.ts";
 import { SplashController } from "./splash-controller.ts";
 
 beforeEach(() => {
@@ -16,9 +16,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetRun();
-  keyValueStore.reset();
-  SplashController.initializedBase = false;
   vi.restoreAllMocks();
 });
 

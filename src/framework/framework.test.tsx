@@ -2,7 +2,6 @@ import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { FrameworkController } from "./controller.ts";
-import { dialogs } from "./dialogs.ts";
 import { MemoryHistory } from "./history.ts";
 import { navigation } from "./navigation.ts";
 import { registry } from "./registry.ts";
@@ -47,9 +46,6 @@ function setUpRoutes() {
 }
 
 afterEach(() => {
-  navigation.reset();
-  registry.reset();
-  dialogs.reset();
   Probe.made = [];
 });
 

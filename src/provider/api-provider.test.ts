@@ -92,7 +92,6 @@ function capture(): void {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  connectivity.reset();
 });
 
 const quick: ApiOptions = { connectTimeoutMs: 300, receiveTimeoutMs: 300, overallLimitMs: 2000 };

@@ -53,8 +53,6 @@ afterAll(async () => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.useRealTimers();
-  httpClient.reset();
-  connectivity.reset();
   routes = {};
 });
 

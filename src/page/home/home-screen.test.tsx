@@ -5,10 +5,12 @@ import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, type RxList, registry } from "#/framework/index.ts";
 import { type UrlLauncher, urlLauncher } from "#/platform/url-launcher.ts";
+import { modJson, shaderJson } from "#/test/fixtures.ts";
+import { installEngagementFakes } from "#/test/platform-fakes.ts";
+import { renderApp } from "#/test/render-app.tsx";
 import { CrossAppNetwork, CrossAppNetworkAppImages } from "#/utils/base-ad/model/cross-app-network.ts";
 import { UrlUtils } from "#/utils/urls.ts";
 import { HomeScreen } from "./home-screen.tsx";
-import { installEngagementFakes, modJson, renderRoutes, resetRun, shaderJson } from "./home-test-support.tsx";
 
 /** The home route's controller without its start-up work, so each test fills the lists itself. */
 class QuietHome extends HomeController {
@@ -19,7 +21,7 @@ let home: QuietHome;
 
 function showHome(): void {
   home = new QuietHome();
-  renderRoutes([
+  renderApp([
     {
       name: "/home",
       page: () => <HomeScreen />,
@@ -51,7 +53,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  resetRun();
   vi.restoreAllMocks();
 });
 
