@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { nextFrame } from "#/lib/frame.ts";
 import { FrameworkController } from "./controller.ts";
 import { MemoryHistory } from "./history.ts";
 import { navigation } from "./navigation.ts";
@@ -25,8 +26,6 @@ class Probe extends FrameworkController {
     super.onClose();
   }
 }
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 
 function setUpRoutes() {
   const history = new MemoryHistory();

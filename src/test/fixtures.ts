@@ -2,8 +2,8 @@
 import { emptyShader } from "#/controllers/detail-controller.ts";
 import { emptyMod } from "#/controllers/download-controller.ts";
 import { BaseResponseData, Downloads, Images } from "#/data/model/base-response-data.ts";
-import type { Fields } from "#/data/model/json-read.ts";
 import { Downloads as ModDownloads, ModModel } from "#/data/model/mod-model.ts";
+import type { Fields } from "#/lib/json-read.ts";
 import type { DownloadTask } from "#/platform/downloader/download-manager.ts";
 import { FOLDER } from "./platform-fakes.ts";
 

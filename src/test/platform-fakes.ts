@@ -1,6 +1,7 @@
 // Fakes at the platform seams, of the same interfaces as the web implementations, for unit and
 // component tests. Each installer puts its fakes in the services; `resetRun` takes them out again.
-import { HOST_CHANNEL } from "#/controllers/download-task-controller.ts";
+
+import { ADS_CHANNEL } from "#/platform/ads-host/protocol.ts";
 import {
   type DownloadCallback,
   type DownloadManager,
@@ -8,14 +9,13 @@ import {
   downloadManager,
   type EnqueueRequest,
 } from "#/platform/downloader/download-manager.ts";
+import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { type HttpClient, httpClient } from "#/platform/http-client.ts";
 import { type InAppReview, inAppReview } from "#/platform/in-app-review.ts";
 import { type ChannelValue, setMethodCallHandler } from "#/platform/method-channel.ts";
 import { type PermissionStatus, storagePermission } from "#/platform/permissions.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
 import type { Json } from "./fixtures.ts";
-
-export const ADS = "com.tarnwick.ads";
 
 /** The folder the fake host answers for downloads. */
 export const FOLDER = "/Download/addons";
@@ -87,7 +87,7 @@ export function useCatalogue(documents: Record<string, Json>): void {
 /** The advertising host's channel, answering from a table and recording every call. */
 export function fakeAdsChannel(answers: Partial<Record<string, () => unknown>> = {}) {
   const calls: { method: string; args: ChannelValue | undefined }[] = [];
-  const remove = setMethodCallHandler(ADS, (method, args) => {
+  const remove = setMethodCallHandler(ADS_CHANNEL, (method, args) => {
     calls.push({ method, args });
     const answer = answers[method];
     return answer ? answer() : null;
@@ -146,7 +146,7 @@ export function installDownloadFakes(): DownloadFakes {
     prefs: installPreferences(),
     permission: { status: "granted", request: "granted", asked: 0 },
     hostCalls: [],
-    hostAnswers: { getDownloadFolder: FOLDER },
+    hostAnswers: { [HostMethod.getDownloadFolder]: FOLDER },
   };
   downloadManager.set(fakes.manager);
   storagePermission.set({
@@ -156,7 +156,7 @@ export function installDownloadFakes(): DownloadFakes {
       return fakes.permission.request;
     },
   });
-  setMethodCallHandler(HOST_CHANNEL, (method, args) => {
+  setMethodCallHandler(QUILLFERN_CHANNEL, (method, args) => {
     fakes.hostCalls.push({ method, args });
     const answer = fakes.hostAnswers[method];
     return typeof answer === "function" ? answer() : (answer ?? null);

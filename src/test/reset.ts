@@ -1,10 +1,12 @@
 // Puts every service, channel and the framework back as a fresh run has them; runs after each test.
 import { act } from "@testing-library/react";
-import { DOWNLOADER_PORT_NAME, HOST_CHANNEL } from "#/controllers/download-task-controller.ts";
+import { DOWNLOADER_PORT_NAME } from "#/controllers/download-task-controller.ts";
 import { SplashController } from "#/controllers/splash-controller.ts";
 import { dialogs, navigation, registry } from "#/framework/index.ts";
+import { ADS_CHANNEL } from "#/platform/ads-host/protocol.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { downloadManager } from "#/platform/downloader/download-manager.ts";
+import { QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { httpClient } from "#/platform/http-client.ts";
 import { inAppReview } from "#/platform/in-app-review.ts";
 import { keyValueStore } from "#/platform/key-value-store.ts";
@@ -13,7 +15,6 @@ import { storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
-import { ADS } from "./platform-fakes.ts";
 
 export function resetRun(): void {
   act(() => {
@@ -21,8 +22,8 @@ export function resetRun(): void {
     navigation.reset();
     registry.reset();
   });
-  removeMethodCallHandler(ADS);
-  removeMethodCallHandler(HOST_CHANNEL);
+  removeMethodCallHandler(ADS_CHANNEL);
+  removeMethodCallHandler(QUILLFERN_CHANNEL);
   removePortNameMapping(DOWNLOADER_PORT_NAME);
   for (const service of [
     httpClient,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonReadError, type JsonReadErrorKind } from "#/lib/json-read.ts";
 import { BaseResponseData, Downloads, Images, OwnStat, Rate, Ref, Stat } from "./base-response-data.ts";
-import { JsonReadError, type JsonReadErrorKind } from "./json-read.ts";
 
 type JsonRecord = Record<string, unknown>;
 
@@ -136,12 +136,12 @@ describe("getTitleDownload", () => {
 describe("strict read", () => {
   const file = (overrides: JsonRecord) => ({ downloads: [fileJson(overrides)] });
   const cases: [what: string, overrides: JsonRecord, kind: JsonReadErrorKind, message: string][] = [
-    ["text as number", { id: 5 }, "type", "BaseResponseData.id: expected a text, got 5"],
+    ["text as number", { id: 5 }, "type", "BaseResponseData.id: expected a string, got 5"],
     [
       "text as object",
       { title: { en: "x" } },
       "type",
-      'BaseResponseData.title: expected a text, got {"en":"x"}',
+      'BaseResponseData.title: expected a string, got {"en":"x"}',
     ],
     [
       "integer as text",
@@ -167,12 +167,12 @@ describe("strict read", () => {
       "type",
       "BaseResponseData.createdAt: expected an integer, got false",
     ],
-    ["flag as number", { completed: 1 }, "type", "BaseResponseData.completed: expected true or false, got 1"],
+    ["flag as number", { completed: 1 }, "type", "BaseResponseData.completed: expected a boolean, got 1"],
     [
       "flag as text",
       { fxOffline: "true" },
       "type",
-      'BaseResponseData.fxOffline: expected true or false, got "true"',
+      'BaseResponseData.fxOffline: expected a boolean, got "true"',
     ],
     ["sub-record as list", { ref: [] }, "type", "BaseResponseData.ref: expected an object, got []"],
     [
@@ -181,12 +181,12 @@ describe("strict read", () => {
       "type",
       'BaseResponseData.mcversion: expected an object, got "1.20"',
     ],
-    ["list as object", { tags: {} }, "type", "BaseResponseData.tags: expected a list, got {}"],
+    ["list as object", { tags: {} }, "type", "BaseResponseData.tags: expected an array, got {}"],
     [
       "list as text",
       { downloads: "a.mcpack" },
       "type",
-      'BaseResponseData.downloads: expected a list, got "a.mcpack"',
+      'BaseResponseData.downloads: expected an array, got "a.mcpack"',
     ],
     [
       "list element a number",
@@ -301,7 +301,7 @@ describe("strict read", () => {
 
   it("shortens a long value in the message", () => {
     const read = () => makeShader({ id: ["x".repeat(10_000)] });
-    expect(read).toThrow(/^BaseResponseData\.id: expected a text, got \["x+"?…/);
+    expect(read).toThrow(/^BaseResponseData\.id: expected a string, got \["x+"?…/);
     try {
       read();
     } catch (error) {

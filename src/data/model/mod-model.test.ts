@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError } from "./json-read.ts";
+import { JsonReadError } from "#/lib/json-read.ts";
 import { Images, ModModel } from "./mod-model.ts";
 
 type JsonRecord = Record<string, unknown>;
@@ -64,21 +64,21 @@ describe("getUrl", () => {
 
 describe("strict read", () => {
   const cases: [what: string, overrides: JsonRecord, message: string][] = [
-    ["id as number", { id: 7 }, "ModModel.id: expected a text, got 7"],
-    ["title as flag", { title: true }, "ModModel.title: expected a text, got true"],
-    ["text as list", { text: ["a"] }, 'ModModel.text: expected a text, got ["a"]'],
-    ["file url as number", { downloads: [{ url: 1 }] }, "ModModel.downloads[0].url: expected a text, got 1"],
+    ["id as number", { id: 7 }, "ModModel.id: expected a string, got 7"],
+    ["title as flag", { title: true }, "ModModel.title: expected a string, got true"],
+    ["text as list", { text: ["a"] }, 'ModModel.text: expected a string, got ["a"]'],
+    ["file url as number", { downloads: [{ url: 1 }] }, "ModModel.downloads[0].url: expected a string, got 1"],
     [
       "file md5 as object",
       { downloads: [{}, { md5: {} }] },
-      "ModModel.downloads[1].md5: expected a text, got {}",
+      "ModModel.downloads[1].md5: expected a string, got {}",
     ],
     [
       "file title as number",
       { downloads: [{ title: 0 }] },
-      "ModModel.downloads[0].title: expected a text, got 0",
+      "ModModel.downloads[0].title: expected a string, got 0",
     ],
-    ["picture url as list", { images: [{ url: [] }] }, "ModModel.images[0].url: expected a text, got []"],
+    ["picture url as list", { images: [{ url: [] }] }, "ModModel.images[0].url: expected a string, got []"],
     [
       "file not an object",
       { downloads: ["a.mcpack"] },
@@ -88,9 +88,9 @@ describe("strict read", () => {
     [
       "downloads as object",
       { downloads: { url: "a" } },
-      'ModModel.downloads: expected a list, got {"url":"a"}',
+      'ModModel.downloads: expected an array, got {"url":"a"}',
     ],
-    ["images as text", { images: "p.png" }, 'ModModel.images: expected a list, got "p.png"'],
+    ["images as text", { images: "p.png" }, 'ModModel.images: expected an array, got "p.png"'],
   ];
 
   it.each(cases)("%s fails the read", (_what, overrides, message) => {

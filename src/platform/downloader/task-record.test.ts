@@ -26,8 +26,8 @@ describe("readTaskRecord", () => {
   const broken: [record: unknown, message: string][] = [
     [null, "DownloadTask: expected an object, got null"],
     [[], "DownloadTask: expected an object, got []"],
-    [makeTask({ taskId: 7 }), "DownloadTask.taskId: expected a text, got 7"],
-    [makeTask({ taskId: "" }), 'DownloadTask.taskId: expected a non-empty text, got ""'],
+    [makeTask({ taskId: 7 }), "DownloadTask.taskId: expected a non-empty string, got 7"],
+    [makeTask({ taskId: "" }), 'DownloadTask.taskId: expected a non-empty string, got ""'],
     [
       makeTask({ status: "paused" }),
       'DownloadTask.status: expected one of enqueued, running, complete, failed, cancelled, got "paused"',
@@ -35,8 +35,8 @@ describe("readTaskRecord", () => {
     [makeTask({ progress: "12" }), 'DownloadTask.progress: expected an integer, got "12"'],
     [makeTask({ progress: 12.5 }), "DownloadTask.progress: expected an integer, got 12.5"],
     [makeTask({ progress: 101 }), "DownloadTask.progress: expected an integer from -1 to 100, got 101"],
-    [makeTask({ url: undefined }), "DownloadTask.url: expected a text, got nothing"],
-    [makeTask({ savedDir: null }), "DownloadTask.savedDir: expected a text, got null"],
+    [makeTask({ url: undefined }), "DownloadTask.url: expected a string, got nothing"],
+    [makeTask({ savedDir: null }), "DownloadTask.savedDir: expected a string, got null"],
     [
       makeTask({ timeCreated: "yesterday" }),
       'DownloadTask.timeCreated: expected an integer, got "yesterday"',
