@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogs, navigation } from "#/framework/index.ts";
 import { preferences } from "#/platform/preferences.ts";
 import { installEngagementFakes } from "#/test/platform-fakes.ts";
@@ -14,10 +14,6 @@ let log: string[];
 beforeEach(() => {
   log = [];
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 function showScreen() {

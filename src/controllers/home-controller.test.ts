@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "#/framework/index.ts";
 import { type Json, modJson, shaderJson } from "#/test/fixtures.ts";
 import { fakeAdsChannel, useCatalogue } from "#/test/platform-fakes.ts";
+import { startRoutes } from "#/test/render-app.tsx";
 import { HomeController, mentionsShader } from "./home-controller.ts";
 import { SplashController } from "./splash-controller.ts";
 
@@ -22,19 +23,8 @@ function titles(list: { value: readonly { id: string | null }[] }): (string | nu
 }
 
 beforeEach(() => {
-  navigation.configure({
-    routes: [
-      { name: "/home", page: () => null },
-      { name: "/detail", page: () => null },
-      { name: "/download", page: () => null },
-    ],
-  });
-  navigation.replaceAll("/home");
+  startRoutes("/home", "/detail", "/download");
   vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
 });
 
 describe("the shader test", () => {

@@ -51,7 +51,6 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.useRealTimers();
   routes = {};
 });

@@ -1,6 +1,6 @@
 // Draws the framework's application for component tests: the given routes, then placeholders or the
 // real screens for the routes the home screen opens.
-import { act, render } from "@testing-library/react";
+import { act, render, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { DetailBinding } from "#/bindings/detail-binding.ts";
 import { DownloadBinding } from "#/bindings/download-binding.ts";
@@ -55,6 +55,19 @@ export function renderItemApp(): BuildContext {
 
 export function page(node: ReactNode): () => ReactNode {
   return () => node;
+}
+
+/** Queries inside the drawn route `name`. */
+export function routePage(name: string) {
+  const element = document.querySelector<HTMLElement>(`[data-route="${name}"]`);
+  if (!element) throw new Error(`the route ${name} is not drawn`);
+  return within(element);
+}
+
+/** Configures routes with empty pages, without drawing anything, and opens the first. */
+export function startRoutes(...names: string[]): void {
+  navigation.configure({ routes: names.map((name) => ({ name, page: empty })) });
+  navigation.replaceAll(names[0]);
 }
 
 export function openItem(route: "/detail" | "/download", item: unknown): void {

@@ -67,7 +67,11 @@ describe("strict read", () => {
     ["id as number", { id: 7 }, "ModModel.id: expected a string, got 7"],
     ["title as flag", { title: true }, "ModModel.title: expected a string, got true"],
     ["text as list", { text: ["a"] }, 'ModModel.text: expected a string, got ["a"]'],
-    ["file url as number", { downloads: [{ url: 1 }] }, "ModModel.downloads[0].url: expected a string, got 1"],
+    [
+      "file url as number",
+      { downloads: [{ url: 1 }] },
+      "ModModel.downloads[0].url: expected a string, got 1",
+    ],
     [
       "file md5 as object",
       { downloads: [{}, { md5: {} }] },

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Mcversion, Rate, Review, Stat } from "#/data/model/base-response-data.ts";
 import { HexColor } from "#/extension/color-extension.ts";
 import { buttonGradients } from "#/page/item/button-gradients.ts";
 import { PlatformException } from "#/platform/method-channel.ts";
 import { makeShader, makeShaderFile, makeShaderImage, shaderFiles } from "#/test/fixtures.ts";
 import { type DownloadFakes, installDownloadFakes } from "#/test/platform-fakes.ts";
-import { openItem, renderItemApp } from "#/test/render-app.tsx";
+import { openItem, renderItemApp, routePage } from "#/test/render-app.tsx";
 
 let fakes: DownloadFakes;
 
@@ -16,13 +16,7 @@ beforeEach(() => {
   renderItemApp();
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-function page() {
-  return within(document.querySelector<HTMLElement>('[data-route="/detail"]')!);
-}
+const page = () => routePage("/detail");
 
 const file = (overrides: Parameters<typeof makeShaderFile>[0]) =>
   makeShaderFile({ originUrl: "https://cdn.example/shaders/pack.mcpack", ...overrides });

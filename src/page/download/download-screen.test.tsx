@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Images } from "#/data/model/mod-model.ts";
 import { makeMod, modFiles } from "#/test/fixtures.ts";
 import { type DownloadFakes, installDownloadFakes } from "#/test/platform-fakes.ts";
-import { openItem, renderItemApp } from "#/test/render-app.tsx";
+import { openItem, renderItemApp, routePage } from "#/test/render-app.tsx";
 
 let fakes: DownloadFakes;
 
@@ -14,13 +14,7 @@ beforeEach(() => {
   renderItemApp();
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-});
-
-function page() {
-  return within(document.querySelector<HTMLElement>('[data-route="/download"]')!);
-}
+const page = () => routePage("/download");
 
 function pictureSources(): (string | null)[] {
   return [...document.querySelectorAll('[data-route="/download"] main img[loading]')].map((img) =>

@@ -55,7 +55,14 @@ export function modPictureOf(item: ModModel): string | null {
   return path === null ? null : modFileUrl(path);
 }
 
-const modLine2 = (item: ModModel) => `${item.text}`;
+/** The mod and map tabs differ only in their list and what a tap opens. */
+function modTab(
+  list: (home: HomeController) => RxList<ModModel>,
+  onTap: (home: HomeController, index: number) => void,
+  label: string,
+): ListTabSpec<ModModel> {
+  return { list, pictureOf: modPictureOf, line2: (item) => `${item.text}`, onTap, label };
+}
 
 /** The "Home" tab: the shader list. */
 export class MainScreen extends ListTab<BaseResponseData> {
@@ -70,22 +77,18 @@ export class MainScreen extends ListTab<BaseResponseData> {
 
 /** The "Mod" tab: the mod list. */
 export class ModScreen extends ListTab<ModModel> {
-  protected readonly tab: ListTabSpec<ModModel> = {
-    list: (home) => home.listMod,
-    pictureOf: modPictureOf,
-    line2: modLine2,
-    onTap: (home, index) => void home.onNextToDownloadMod(index),
-    label: "Mods",
-  };
+  protected readonly tab = modTab(
+    (home) => home.listMod,
+    (home, index) => void home.onNextToDownloadMod(index),
+    "Mods",
+  );
 }
 
 /** The "Map" tab: the map list. */
 export class MapScreen extends ListTab<ModModel> {
-  protected readonly tab: ListTabSpec<ModModel> = {
-    list: (home) => home.listMap,
-    pictureOf: modPictureOf,
-    line2: modLine2,
-    onTap: (home, index) => void home.onNextToDownloadMap(index),
-    label: "Maps",
-  };
+  protected readonly tab = modTab(
+    (home) => home.listMap,
+    (home, index) => void home.onNextToDownloadMap(index),
+    "Maps",
+  );
 }

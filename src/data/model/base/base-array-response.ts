@@ -49,10 +49,13 @@ export class BaseArrayResponse<T = BaseResponseData> {
     try {
       doc = JSON.parse(text);
     } catch (cause) {
-      throw new JsonReadError("format", "BaseArrayResponse", "data", "a JSON string", preview(text), { cause });
+      throw new JsonReadError("format", "BaseArrayResponse", "data", "a JSON string", preview(text), {
+        cause,
+      });
     }
     if (doc === null) return new BaseArrayResponse(status, error, message, null);
-    if (!Array.isArray(doc)) throw typeError("BaseArrayResponse", "data", "a JSON string holding an array", text);
+    if (!Array.isArray(doc))
+      throw typeError("BaseArrayResponse", "data", "a JSON string holding an array", text);
     const converter = new _Converter();
     const data = new Array<BaseResponseData>(doc.length);
     for (let i = 0; i < doc.length; i++) {
