@@ -3,7 +3,7 @@ import { DetailBinding } from "#/bindings/detail-binding.ts";
 import { DownloadBinding } from "#/bindings/download-binding.ts";
 import { MemoryHistory, navigation, registry } from "#/framework/index.ts";
 import { lookupPortByName } from "#/platform/ports/port-name-registry.ts";
-import { makeMod, makeShader, modFiles, shaderFiles, storedTask } from "#/test/fixtures.ts";
+import { makeMod, makeShader, makeTask, modFiles, shaderFiles } from "#/test/fixtures.ts";
 import {
   type DownloadFakes,
   type FakeDownloadManager,
@@ -93,8 +93,8 @@ describe("rows and the take-over of stored tasks", () => {
     async (kind) => {
       const { item, links } = itemOf(kind, ["a.mcpack", null, "b.mcworld", "a.mcpack"]);
       manager.stored = [
-        storedTask({ taskId: "other", url: "https://elsewhere.example/a.mcpack", progress: 30 }),
-        storedTask({ taskId: "old-a", url: links[0]!, progress: 100 }),
+        makeTask({ taskId: "other", url: "https://elsewhere.example/a.mcpack", progress: 30 }),
+        makeTask({ taskId: "old-a", url: links[0]!, progress: 100 }),
       ];
       const controller = await openPrepared(kind, item);
 
@@ -400,7 +400,7 @@ describe("the port name across item screens", () => {
     await first.onDownloadFile(0);
     navigation.back();
 
-    manager.stored = [storedTask({ taskId: "task-1", url: links[0]!, progress: 20, status: "running" })];
+    manager.stored = [makeTask({ taskId: "task-1", url: links[0]!, progress: 20, status: "running" })];
     const second = await openPrepared("mod", item);
     expect(second).not.toBe(first);
     manager.emit("task-1", 100);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "#/framework/index.ts";
-import { type Json, modJson, shaderJson } from "#/test/fixtures.ts";
+import { modJson, shaderJson } from "#/test/fixtures.ts";
 import { fakeAdsChannel, useCatalogue } from "#/test/platform-fakes.ts";
 import { startRoutes } from "#/test/render-app.tsx";
 import { HomeController, mentionsShader } from "./home-controller.ts";
@@ -14,7 +14,7 @@ const A = modJson({ id: "a", title: "Best Shader Pack", text: "bright" });
 const B = modJson({ id: "b", title: "Furniture", text: "tables and chairs" });
 const C = modJson({ id: "c", title: "Lanterns", text: "WORKS WITH SHADERS" });
 
-function envelope(items: Json[] | null): Json {
+function envelope(items: unknown[] | null): unknown {
   return items === null ? { success: true } : { success: true, maps: items };
 }
 
@@ -55,7 +55,7 @@ describe("catalogue loads", () => {
     expect(titles(home.listMod)).toEqual(["a", "a"]);
   });
 
-  const nothing: [what: string, document: Json | undefined][] = [
+  const nothing: [what: string, document: unknown][] = [
     ["an empty item list", envelope([])],
     ["no item list", envelope(null)],
     ["a missing document", undefined],

@@ -7,31 +7,65 @@ import type { Fields } from "#/lib/json-read.ts";
 import type { DownloadTask } from "#/platform/downloader/download-manager.ts";
 import { FOLDER } from "./platform-fakes.ts";
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonMap = { [key: string]: Json };
+/** A JSON object under construction; a key set to undefined is left out when it is sent. */
+export type JsonFields = { [key: string]: unknown };
 
 /** One entry of the mod or map list, as the catalogue document holds it. */
-export function modJson(overrides: JsonMap = {}): JsonMap {
+export function modJson(overrides: JsonFields = {}): JsonFields {
   return {
-    id: "m1",
-    title: "Item",
-    text: "Something to build with",
-    downloads: [{ title: "Pack", md5: null, url: "pack.mcaddon" }],
-    images: [{ url: "cover.jpg" }],
+    downloads: [{ title: "Furniture", md5: "d41d8cd98f00b204e9800998ecf8427e", url: "f1/furniture.mcaddon" }],
+    id: "x1",
+    title: "Furniture Mod",
+    images: [{ url: "p.png" }, { url: "q.png" }],
+    text: "Chairs and tables.",
+    ...overrides,
+  };
+}
+
+/** One file of a shader entry, as the shader list holds it. */
+export function shaderFileJson(overrides: JsonFields = {}): JsonFields {
+  return {
+    _id: "f1",
+    length: 2048,
+    title: "Main",
+    md5: "9e107d9d372bb6826bd81d3542a419d6",
+    url: "https://cdn.test/s1/main.mcpack",
+    originUrl: "https://origin.test/s1/main.mcpack",
     ...overrides,
   };
 }
 
 /** One entry of the shader list, as the catalogue document holds it. */
-export function shaderJson(overrides: JsonMap = {}): JsonMap {
+export function shaderJson(overrides: JsonFields = {}): JsonFields {
   return {
     id: "s1",
-    title: "Shader",
-    mcversion: { title: "1.20" },
-    images: [{ url: "https://pictures.example/s1.jpg" }],
-    downloads: [{ title: "Pack", url: "https://files.example/s1.mcpack", length: 2048 }],
-    stat: { download: { count: 7 } },
-    updated: "0",
+    ref: { title: "Forum", url: "https://forum.test/s1" },
+    text: "Soft light and water.",
+    downloads: [shaderFileJson()],
+    images: [
+      {
+        _id: "i1",
+        url: "https://cdn.test/s1/a.jpg",
+        width: 1280,
+        height: 720,
+        originUrl: "https://origin.test/s1/a.jpg",
+        thumbnailUrl: "https://cdn.test/s1/a-thumb.jpg",
+      },
+    ],
+    type: "shader",
+    mcversion: { tested: "1.20.1", required: "1.16.0" },
+    tags: [{ _id: "t1", tag: "realistic" }],
+    related: 4,
+    stat: { rate: { avg: 4.5, count: 10 }, review: { count: 3 }, download: { count: 1523 } },
+    createdAt: 1_700_000_000_000,
+    updatedAt: 1_700_000_100_000,
+    updated: 1_700_000_100,
+    title: "Glow Shader",
+    completed: true,
+    ownStat: { download: { count: 7 } },
+    thumbnailCompleted: true,
+    fxOffline: false,
+    fxSelected: false,
     ...overrides,
   };
 }
@@ -78,15 +112,16 @@ export function modFiles(paths: (string | null)[]): ModDownloads[] {
   return paths.map((url) => new ModDownloads({ title: null, md5: null, url }));
 }
 
-export function storedTask(overrides: Partial<DownloadTask> = {}): DownloadTask {
+/** A download manager's task record. */
+export function makeTask(overrides: Partial<DownloadTask> = {}): DownloadTask {
   return {
     taskId: "stored",
     status: "complete",
     progress: 100,
-    url: "",
-    filename: "",
+    url: "/files/addons/7/pack.mcaddon",
+    filename: "pack.mcaddon",
     savedDir: FOLDER,
-    timeCreated: 0,
+    timeCreated: 1_760_000_000_000,
     ...overrides,
   };
 }

@@ -15,7 +15,6 @@ import { type InAppReview, inAppReview } from "#/platform/in-app-review.ts";
 import { type ChannelValue, setMethodCallHandler } from "#/platform/method-channel.ts";
 import { type PermissionStatus, storagePermission } from "#/platform/permissions.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
-import type { Json } from "./fixtures.ts";
 
 /** The folder the fake host answers for downloads. */
 export const FOLDER = "/Download/addons";
@@ -63,7 +62,7 @@ export function installEngagementFakes(reviewAvailable = false) {
 }
 
 /** Answers catalogue addresses from memory, as the content server would. */
-export function catalogueClient(documents: Record<string, Json>): HttpClient {
+export function catalogueClient(documents: Record<string, unknown>): HttpClient {
   return {
     async fetch(url: string) {
       if (!Object.hasOwn(documents, url)) {
@@ -80,7 +79,7 @@ export function catalogueClient(documents: Record<string, Json>): HttpClient {
   };
 }
 
-export function useCatalogue(documents: Record<string, Json>): void {
+export function useCatalogue(documents: Record<string, unknown>): void {
   httpClient.set(catalogueClient(documents));
 }
 

@@ -99,7 +99,7 @@ describe("catalogue cards", () => {
     fill(home.listShader, [shader({ title: null }), shader({ title: "Glacier" })]);
     const [untitled, glacier] = cards();
     expect(untitled).toHaveAccessibleName("null");
-    expect(untitled.textContent).toBe("nullDownload: 7  -  2 KB");
+    expect(untitled.textContent).toBe("nullDownload: 1523  -  2 KB");
     expect(glacier).toHaveAccessibleName("Glacier");
   });
 
@@ -121,7 +121,7 @@ describe("catalogue cards", () => {
       "a shader's first picture, unchanged",
       "Home",
       (h) => fill(h.listShader, [shader()]),
-      "https://pictures.example/s1.jpg",
+      "https://cdn.test/s1/a.jpg",
     ],
     [
       "nothing for a shader with no pictures",
@@ -133,14 +133,14 @@ describe("catalogue cards", () => {
       "a mod's picture on the file store",
       "Mod",
       (h) => fill(h.listMod, [mod({ id: "m9" })]),
-      "/files/addons/m9/cover.jpg",
+      "/files/addons/m9/p.png",
     ],
     ["nothing for a mod with no pictures", "Mod", (h) => fill(h.listMod, [mod({ images: [] })]), null],
     [
       "a map's picture on the file store",
       "Map",
       (h) => fill(h.listMap, [mod({ id: "w2" })]),
-      "/files/addons/w2/cover.jpg",
+      "/files/addons/w2/p.png",
     ],
   ];
   it.each(pictures)("draws %s", (_what, tab, load, src) => {
