@@ -11,6 +11,7 @@ import {
   downloadManager,
   type TaskStatus,
 } from "#/platform/downloader/download-manager.ts";
+import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { MethodChannel } from "#/platform/method-channel.ts";
 import { notificationPermission, storagePermission } from "#/platform/permissions.ts";
 import {
@@ -24,7 +25,6 @@ import { downloadFailureMessage } from "./download-message.ts";
 import { SplashController } from "./splash-controller.ts";
 
 export const DOWNLOADER_PORT_NAME = "downloader_send_port";
-export const HOST_CHANNEL = "com.quillfern";
 
 /** The message the progress callback sends: [task id, status, progress]. */
 export type ProgressMessage = [taskId: string, status: TaskStatus, progress: number | null | undefined];
@@ -55,6 +55,9 @@ function pathOf(task: DownloadTask): string {
   return `${folder}/${task.filename}`;
 }
 
+/** Any download controller, whatever its item. */
+export type ItemController = DownloadTaskController<unknown>;
+
 export abstract class DownloadTaskController<Item> extends BaseController {
   /** Asked at most once a run, at the first tap of a file button. */
   static notificationsAsked = false;
@@ -80,7 +83,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   private readonly running = new Set<TaskInfo>();
   /** Set by the first tap on this screen; until then a running task taken over may be shown. */
   private requested = false;
-  private readonly host = new MethodChannel(HOST_CHANNEL);
+  private readonly host = new MethodChannel(QUILLFERN_CHANNEL);
 
   constructor() {
     super();
@@ -158,7 +161,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   }
 
   async prepareSaveDir(): Promise<void> {
-    const folder = await this.host.invokeMethod("getDownloadFolder");
+    const folder = await this.host.invokeMethod(HostMethod.getDownloadFolder);
     if (typeof folder !== "string") {
       throw new TypeError(`getDownloadFolder answered ${JSON.stringify(folder)}, not a folder`);
     }
@@ -249,6 +252,21 @@ export abstract class DownloadTaskController<Item> extends BaseController {
 
   private selected(): TaskInfo | undefined {
     return this.tasks.at(this.selectedTaskIndex.value);
+  }
+
+  /** Hands the downloaded file to the host; whatever it answers, the screen has nothing more to do. */
+  openFile(): void {
+    this.host.invokeMethod(HostMethod.showFileInFolder, { filePath: this.filePath }).catch(() => {});
+  }
+
+  /** Starts the game with the file, or tells the user that the game is missing. */
+  async openGame(): Promise<void> {
+    const available = await this.host.invokeMethod(HostMethod.isMcpeAvailable);
+    if (available === true) {
+      this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath }).catch(() => {});
+    } else {
+      this.showDialogError(() => {});
+    }
   }
 
   _bindBackgroundIsolate(): void {

@@ -1,9 +1,9 @@
 // Says why the latest download did not end with its file. The region is always there, so that
 // screen readers announce the message when it appears.
 import type { CSSProperties, ReactNode } from "react";
+import type { ItemController } from "#/controllers/download-task-controller.ts";
 import { Observer } from "#/framework/index.ts";
 import { StyleUtils } from "#/utils/styles.ts";
-import type { ItemController } from "./item-actions.ts";
 
 export function DownloadStatus(props: { controller: ItemController }): ReactNode {
   const { controller } = props;

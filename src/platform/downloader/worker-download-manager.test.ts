@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { makeTask } from "#/test/fixtures.ts";
 import type { DownloadTask, EnqueueRequest, TaskStatus } from "./download-manager.ts";
 import type { DownloadNotifier } from "./notifier.ts";
 import type { TaskStore } from "./task-store.ts";
@@ -44,19 +45,6 @@ function memoryStore(initial: DownloadTask[] = []): TaskStore & { rows: Map<stri
     async put(task) {
       rows.set(task.taskId, task);
     },
-  };
-}
-
-function makeTask(overrides: Partial<DownloadTask> = {}): DownloadTask {
-  return {
-    taskId: "old",
-    status: "running",
-    progress: 30,
-    url: "/files/addons/1/old.mcaddon",
-    filename: "old.mcaddon",
-    savedDir: "/downloads",
-    timeCreated: 1,
-    ...overrides,
   };
 }
 
@@ -214,10 +202,10 @@ describe("WorkerDownloadManager", () => {
 
   it("fails the tasks an earlier page left running and discards their bytes, but not one another tab runs", async () => {
     const store = memoryStore([
-      makeTask({ taskId: "cut", status: "running" }),
-      makeTask({ taskId: "queued", status: "enqueued", progress: 0 }),
-      makeTask({ taskId: "elsewhere", status: "running" }),
-      makeTask({ taskId: "done", status: "complete", progress: 100 }),
+      makeTask({ taskId: "cut", status: "running", progress: 30, savedDir: "/downloads" }),
+      makeTask({ taskId: "queued", status: "enqueued", progress: 0, savedDir: "/downloads" }),
+      makeTask({ taskId: "elsewhere", status: "running", progress: 30, savedDir: "/downloads" }),
+      makeTask({ taskId: "done", status: "complete", progress: 100, savedDir: "/downloads" }),
     ]);
     const { manager, worker } = setUp({
       openStore: async () => store,
@@ -348,6 +336,19 @@ describe("WorkerDownloadManager's file names", () => {
   });
 });
 
+/** A task that was running when its page went away. */
+function interrupted(overrides: Partial<DownloadTask>): DownloadTask {
+  const url = "/files/addons/1/old.mcaddon";
+  return makeTask({
+    status: "running",
+    progress: 30,
+    url,
+    filename: "old.mcaddon",
+    savedDir: "/downloads",
+    ...overrides,
+  });
+}
+
 describe("WorkerDownloadManager's checks and interruptions", () => {
   const digests: [given: string | null | undefined, sent: string | null][] = [
     ["9E107D9D372BB6826BD81D3542A419D6", "9e107d9d372bb6826bd81d3542a419d6"],
@@ -388,9 +389,9 @@ describe("WorkerDownloadManager's checks and interruptions", () => {
   it("continues an interrupted task that has bytes and a validator, and fails the one without", async () => {
     const resume = { received: 4096, validator: "Tue, 01 Dec 2026 10:00:00 GMT", size: 9000 };
     const store = memoryStore([
-      makeTask({ taskId: "partial", md5: "9e107d9d372bb6826bd81d3542a419d6", resume }),
-      makeTask({ taskId: "bare" }),
-      makeTask({ taskId: "nothing-yet", resume: { ...resume, received: 0 } }),
+      interrupted({ taskId: "partial", md5: "9e107d9d372bb6826bd81d3542a419d6", resume }),
+      interrupted({ taskId: "bare" }),
+      interrupted({ taskId: "nothing-yet", resume: { ...resume, received: 0 } }),
     ]);
     const { manager, worker, events } = setUp({ openStore: async () => store });
     manager.registerCallback((taskId, status, progress) => events.push([taskId, status, progress]));
