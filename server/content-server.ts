@@ -185,6 +185,7 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     let faults: ReplyFaults | null = null;
     if (isContent && req.method === "GET" && !faultPlan.isEmpty) {
       faults = faultPlan.next(verdict.pathname);
+      if (faults.status !== undefined) return sendOverride(res, faults.status, cors);
       if (faults.servedPath !== verdict.pathname) {
         const replaced = readRequestPath(faults.servedPath + verdict.search);
         if (replaced.kind !== "ok") return sendText(res, 500, cors);
@@ -222,7 +223,7 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
         }
         shapeResponse(res, {
           limitBytes: range ? range.end - range.start + 1 : undefined,
-          bytesPerSecond: shaped ? options.throttleBytesPerSecond : undefined,
+          bytesPerSecond: shaped ? (faults?.bytesPerSecond ?? options.throttleBytesPerSecond) : undefined,
           dropAfterBytes: shaped ? (faults?.dropAfterBytes ?? options.dropAfterBytes) : undefined,
           stallAfterBytes: shaped ? faults?.stallAfterBytes : undefined,
         });

@@ -14,8 +14,27 @@ describe("parseFault", () => {
     expect(parseFault(text)).toEqual(fault);
   });
 
+  it("reads a slow path", () => {
+    expect(parseFault("slow:/files/a.mcpack:3000")).toEqual({
+      kind: "slow",
+      path: "/files/a.mcpack",
+      bytesPerSecond: 3000,
+    });
+  });
+
+  it("reads a failing status", () => {
+    expect(parseFault("fail:/files/a.mcpack:1:404")).toEqual({
+      kind: "fail",
+      path: "/files/a.mcpack",
+      replies: 1,
+      status: 404,
+    });
+  });
+
   const bad: [text: string, message: RegExp][] = [
-    ["cut:/files/a:1:2", /kinds are drop, stall and change/],
+    ["cut:/files/a:1:2", /kinds are drop, stall, slow, fail and change/],
+    ["slow:/files/a:0", /BPS must be a whole number above 0/],
+    ["fail:/files/a:1:200", /CODE must be 400..599/],
     ["drop:files/a:1:2", /PATH starting with \//],
     ["drop:/files/a:x:2", /N must be a whole number/],
     ["drop:/files/a:1", /BYTES must be a whole number/],
@@ -33,6 +52,16 @@ describe("FaultPlan", () => {
       { kind: "drop", path: "/a", replies: 2, afterBytes: 10 },
       { kind: "change", path: "/a", afterReplies: 1, replacement: "/b" },
       { kind: "stall", path: "/c", replies: 1, afterBytes: 0 },
+      { kind: "fail", path: "/d", replies: 1, status: 503 },
+      { kind: "slow", path: "/e", bytesPerSecond: 10 },
+    ]);
+    expect([plan.next("/e"), plan.next("/e")]).toEqual([
+      { servedPath: "/e", bytesPerSecond: 10 },
+      { servedPath: "/e", bytesPerSecond: 10 },
+    ]);
+    expect([plan.next("/d"), plan.next("/d")]).toEqual([
+      { servedPath: "/d", status: 503 },
+      { servedPath: "/d" },
     ]);
     expect([plan.next("/a"), plan.next("/c"), plan.next("/a"), plan.next("/a"), plan.next("/c")]).toEqual([
       { servedPath: "/a", dropAfterBytes: 10 },

@@ -30,7 +30,10 @@ describe("readTaskRecord", () => {
   const broken: [record: unknown, message: string][] = [
     [record({ failure: { kind: "gone" } }), "kind: expected one of network, status, storage"],
     [record({ failure: { kind: "status" } }), "status: expected an integer, got nothing"],
-    [record({ resume: { received: -1, validator: "x", size: 3 } }), "received: expected a byte count, got -1"],
+    [
+      record({ resume: { received: -1, validator: "x", size: 3 } }),
+      "received: expected a byte count, got -1",
+    ],
     [record({ resume: { received: 1, validator: 7, size: 3 } }), "validator: expected a string, got 7"],
     [record({ showNotification: "yes" }), 'DownloadTask.showNotification: expected a boolean, got "yes"'],
     [null, "DownloadTask: expected an object, got null"],
