@@ -1,9 +1,10 @@
-// Downloads a 200 MB file over loopback through the download manager and through a plain fetch into
-// an ArrayBuffer, in a persistent Chromium profile (the private file store on disk, as on a phone),
-// and prints throughput, the renderer's resident growth for each, and the callback event count.
-import { randomBytes } from "node:crypto";
+// Downloads a 200 MB file over loopback through the download manager (its MD5 checked) and through a
+// plain fetch into an ArrayBuffer, in a persistent Chromium profile (the private file store on disk,
+// as on a phone), and prints throughput, the renderer's resident growth for each, the callback event
+// count, and what one resume costs: the same file with its connection dropped once at 50 %.
+import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -12,21 +13,29 @@ import { DOWNLOAD_ENTRY, writeWorkerBundles } from "../../e2e/support/download-h
 import { openHarness } from "../../e2e/support/harness.ts";
 import { chromiumArgs, chromiumMissingMessage, findChromium } from "../../scripts/chromium.ts";
 import { startContentServer } from "../../server/content-server.ts";
+import { DEFAULT_RETRY } from "../../src/platform/downloader/worker-download-manager.ts";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const FILE_PATH = "/files/bench/big.bin";
+/** The same bytes, whose first reply is dropped halfway. */
+const CUT_PATH = "/files/bench/big-cut.bin";
 const MB = 1024 * 1024;
 
-async function writeRandomFile(path: string, size: number): Promise<void> {
+/** Writes `size` random bytes and answers their MD5. */
+async function writeRandomFile(path: string, size: number): Promise<string> {
   const out = createWriteStream(path);
+  const md5 = createHash("md5");
   for (let left = size; left > 0; left -= 4 * MB) {
-    if (!out.write(randomBytes(Math.min(4 * MB, left)))) {
+    const chunk = randomBytes(Math.min(4 * MB, left));
+    md5.update(chunk);
+    if (!out.write(chunk)) {
       await new Promise<void>((resolve) => out.once("drain", () => resolve()));
     }
   }
   await new Promise<void>((resolve, reject) =>
     out.end((error?: Error | null) => (error ? reject(error) : resolve())),
   );
+  return md5.digest("hex");
 }
 
 async function processTable(): Promise<{ pid: number; ppid: number; args: string[] }[]> {
@@ -131,8 +140,15 @@ async function main(): Promise<void> {
   const appDir = join(dir, "app");
   await mkdir(join(contentDir, "files", "bench"), { recursive: true });
   await writeWorkerBundles(appDir);
-  await writeRandomFile(join(contentDir, FILE_PATH), FILE_BYTES);
-  const server = await startContentServer({ contentDir, appDir, port: 0, quiet: true });
+  const md5 = await writeRandomFile(join(contentDir, FILE_PATH), FILE_BYTES);
+  await copyFile(join(contentDir, FILE_PATH), join(contentDir, CUT_PATH));
+  const server = await startContentServer({
+    contentDir,
+    appDir,
+    port: 0,
+    quiet: true,
+    faults: [{ kind: "drop", path: CUT_PATH, replies: 1, afterBytes: FILE_BYTES / 2 }],
+  });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: chromiumArgs,
@@ -147,12 +163,16 @@ async function main(): Promise<void> {
     if (pids.length === 0) throw new Error("no renderer process found for the profile");
 
     const manager = await measureGrowth(pids, () =>
-      harness.run((api, url) => api.timedDownload(url), FILE_PATH),
+      harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), { url: FILE_PATH, md5 }),
     );
     if (manager.result.status !== "complete") throw new Error(`the download ended ${manager.result.status}`);
     await page.waitForTimeout(1000);
     const plain = await measureGrowth(pids, () => harness.run((api, url) => api.timedFetch(url), FILE_PATH));
     if (plain.result.bytes !== FILE_BYTES) throw new Error(`plain fetch read ${plain.result.bytes} bytes`);
+
+    await page.waitForTimeout(1000);
+    const cut = await harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), { url: CUT_PATH, md5 });
+    if (cut.status !== "complete") throw new Error(`the dropped download ended ${cut.status}`);
 
     const managerRate = mbps(FILE_BYTES, manager.result.ms);
     const plainRate = mbps(FILE_BYTES, plain.result.ms);
@@ -164,6 +184,7 @@ async function main(): Promise<void> {
       `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.80)`,
       `manager resident growth: ${(manager.growth / MB).toFixed(1)} MB (target < 96 MB)`,
       `callback events: ${manager.result.events} (target <= 102)`,
+      `one resume: dropped once at 50 % it took ${cut.ms.toFixed(0)} ms, ${(cut.ms - manager.result.ms).toFixed(0)} ms more than unbroken (${(cut.ms - manager.result.ms - DEFAULT_RETRY.firstPauseMs).toFixed(0)} ms beyond the ${DEFAULT_RETRY.firstPauseMs} ms pause before the retry), ${cut.events} events`,
     ];
     console.log(lines.join("\n"));
   } finally {
