@@ -33,6 +33,7 @@ const contentFiles = {
 };
 const appFiles = {
   "assets/app.js": "console.log(1)",
+  "assets/download-worker-C1L-FWjy.js": "console.log(2)",
   "assets/app.css": "body{}",
   "manifest.webmanifest": "{}",
   "fonts/noto.woff2": "font",
@@ -209,6 +210,17 @@ describe("security headers", () => {
     expect(policy).not.toMatch(/unsafe-eval|\*/);
     expect(reply.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  const scripts: [path: string, scriptSrc: string[]][] = [
+    ["/assets/app.js", ["'self'"]],
+    ["/assets/download-worker-C1L-FWjy.js", ["'self'", "'wasm-unsafe-eval'"]],
+  ];
+  it.each(scripts)("lets only the download Worker compile WebAssembly: %s", async (path, scriptSrc) => {
+    const policy = String((await get(path)).headers["content-security-policy"]);
+    const directive = policy.split("; ").find((d) => d.startsWith("script-src "));
+    expect(directive?.split(" ").slice(1)).toEqual(scriptSrc);
+    expect(policy).not.toMatch(/'unsafe-eval'/);
   });
 
   const origins: [env: Record<string, string>, expected: string[]][] = [
