@@ -242,6 +242,47 @@ test.describe("the download manager over a weak network", () => {
   }
 });
 
+test.describe("the download manager while the browser is offline", () => {
+  const file = sampleFile("offline.bin", 900_000);
+  let site: DownloadSite;
+
+  test.beforeAll(async () => {
+    // The connection breaks while the browser is offline, as a phone's does when it loses its network.
+    const faults: Fault[] = [{ kind: "drop", path: file.path, replies: 1, afterBytes: 300_000 }];
+    site = await startDownloadSite([file], { throttleBytesPerSecond: THROTTLE, faults });
+  });
+  test.afterAll(async () => site.close());
+
+  test("waits while offline, spending no attempt, and goes on from its bytes once back", async ({
+    browser,
+  }) => {
+    // One retry only: an attempt made while offline would fail the task.
+    const { context, harness } = await openDownloadPage(browser, site, [], { ...QUICK_RETRY, retries: 1 });
+    const ranges = rangesAsked(context, file.path);
+    const waiting: string[] = [];
+    harness.page.on("console", (message) => {
+      if (message.text().includes("waiting for the network")) waiting.push(message.text());
+    });
+    const taskId = (await harness.run((api, url) => api.enqueue(url), file.path)) as string;
+    await expect
+      .poll(() => harness.run((api, id) => api.eventsOf(id).some((event) => event[2] >= 5), taskId))
+      .toBe(true);
+    await context.setOffline(true);
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    expect(ranges).toEqual([""]);
+    await context.setOffline(false);
+    const events = await harness.run((api, id) => api.settled(id), taskId);
+    expect(events.at(-1)).toEqual([taskId, "complete", 100]);
+    expect(isRising(runningProgress(events))).toBe(true);
+    expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/offline.bin`)).toEqual({
+      size: file.bytes.length,
+      sha256: file.sha256,
+    });
+    await context.close();
+  });
+});
+
 test.describe("the download manager's digest check", () => {
   const file = sampleFile("checked.mcpack", 400_000);
   let site: DownloadSite;

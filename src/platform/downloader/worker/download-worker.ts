@@ -158,7 +158,19 @@ function sleep(ms: number): Promise<void> {
 /** Resolves at once while the browser is online, otherwise when it comes back. */
 function online(): Promise<void> {
   if (navigator.onLine !== false) return Promise.resolve();
-  return new Promise((resolve) => self.addEventListener("online", () => resolve(), { once: true }));
+  console.log("DownloadManager: offline; waiting for the network");
+  return new Promise((resolve) => {
+    // Not every browser sends a Worker the "online" event, so the flag is also looked at now and then.
+    const back = () => {
+      clearInterval(timer);
+      self.removeEventListener("online", back);
+      resolve();
+    };
+    const timer = setInterval(() => {
+      if (navigator.onLine !== false) back();
+    }, 1000);
+    self.addEventListener("online", back);
+  });
 }
 
 /** One task's file in the making: its temporary file, the bytes in it and their running digest. */
