@@ -296,7 +296,7 @@ class Transfer {
   private async accept(response: Response, ranged: boolean): Promise<void> {
     const { command } = this;
     const status = response.status;
-    if (status >= 500 || status === 408 || status === 429) {
+    if (status >= 500) {
       throw new TransientFailure(`HTTP ${status} for ${command.url}`, { kind: "status", status });
     }
     if (status === 416 && ranged) {
