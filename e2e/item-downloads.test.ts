@@ -215,6 +215,38 @@ test.describe("a weak network", () => {
   });
 });
 
+test.describe("a reload midway", () => {
+  test("the file goes on downloading after the reload, and the item shows it and hands it over whole", async ({
+    page,
+  }) => {
+    const mod = modTitled("Backpacks and Pouches");
+    const path = filePath(mod, 0);
+    const ranges: string[] = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === path) ranges.push(request.headers().range ?? "");
+    });
+    await withServer({ faults: slowFiles([mod], 500) }, async (server) => {
+      const screen = await openMod(page, server, mod);
+      await fileButton(screen, 0).click();
+      await expect(screen.getByRole("progressbar")).not.toHaveAttribute("aria-valuenow", /^[0-9]$/);
+
+      await page.reload();
+      await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 15_000 });
+      await closeRating(page);
+      const again = await openItem(page, "Mod", mod.title);
+      const percents = await percentsUntilDone(again);
+      expectRising(percents);
+      expect(percents[0]).toBeGreaterThanOrEqual(10);
+      await expectOpenButtons(again);
+      expect(ranges).toEqual(["", expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+      await closeRating(page);
+      const received = await openFile(again);
+      expect(received.name).toBe(mod.downloads[0].url);
+      expect(received.bytes.equals(await bytesOf(mod, 0))).toBe(true);
+    });
+  });
+});
+
 /** What the download folder of the private file store holds. */
 function storedNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
