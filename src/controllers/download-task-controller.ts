@@ -3,7 +3,7 @@
 import { IS_RATED_APP } from "#/base/base-common-widgets.tsx";
 import { BaseController } from "#/base/base-controller.ts";
 import { TaskInfo } from "#/data/model/task-info.ts";
-import { navigation, Rx, RxList } from "#/framework/index.ts";
+import { Rx, RxList } from "#/framework/index.ts";
 import {
   type DownloadCallback,
   downloadManager,
@@ -56,13 +56,12 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   readonly port = new ReceivePort();
   readonly preferences: Promise<Preferences> = preferences.get().getInstance();
 
-  /** Read while this controller's route is on top, so a later navigation cannot hand it another item. */
-  private readonly routeArgument: unknown = navigation.currentArgument;
   /** The row of each entry of the item's file list; null for an entry without an address. */
   private entryRows: (TaskInfo | null)[] = [];
   private readonly host = new MethodChannel(QUILLFERN_CHANNEL);
 
-  constructor() {
+  /** `routeArgument` is the argument of the route entry whose binding made this controller. */
+  constructor(private readonly routeArgument: unknown) {
     super();
     // Read only when a download finishes; a store that cannot open must not surface before then.
     this.preferences.catch(() => {});
