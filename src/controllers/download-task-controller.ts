@@ -4,6 +4,7 @@ import { IS_RATED_APP } from "#/base/base-common-widgets.tsx";
 import { BaseController } from "#/base/base-controller.ts";
 import { TaskInfo } from "#/data/model/task-info.ts";
 import { Rx, RxList } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
 import {
   type DownloadCallback,
   downloadManager,
@@ -81,7 +82,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     this._bindBackgroundIsolate();
     downloadManager.get().registerCallback(this.downloadCallback);
     this.permissionReady.value = false;
-    void this.prepare().catch(reportFailure);
+    runDetached("Preparing the item screen", () => this.prepare());
   }
 
   async prepare(): Promise<void> {
@@ -133,7 +134,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     if (this.tasks.isEmpty) return;
     const row = this.entryRows[position];
     if (!row) return;
-    void this.requestDownload(row).catch(reportFailure);
+    runDetached("Download request", () => this.requestDownload(row));
   }
 
   async requestDownload(row: TaskInfo): Promise<void> {
@@ -162,14 +163,20 @@ export abstract class DownloadTaskController<Item> extends BaseController {
 
   /** Hands the downloaded file to the host; whatever it answers, the screen has nothing more to do. */
   openFile(): void {
-    this.host.invokeMethod(HostMethod.showFileInFolder, { filePath: this.filePath }).catch(() => {});
+    runDetached(
+      HostMethod.showFileInFolder,
+      this.host.invokeMethod(HostMethod.showFileInFolder, { filePath: this.filePath }),
+    );
   }
 
   /** Starts the game with the file, or tells the user that the game is missing. */
   async openGame(): Promise<void> {
     const available = await this.host.invokeMethod(HostMethod.isMcpeAvailable);
     if (available === true) {
-      this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath }).catch(() => {});
+      runDetached(
+        HostMethod.openGame,
+        this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath }),
+      );
     } else {
       this.showDialogError(() => {});
     }
@@ -184,7 +191,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       }
     }
     this.port.listen((message) => {
-      void this.onProgressMessage(message).catch(reportFailure);
+      runDetached("Progress event", () => this.onProgressMessage(message));
     });
   }
 
@@ -215,13 +222,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     this.isDownloading.value = false;
     const prefs = await this.preferences;
     if (prefs.getBool(IS_RATED_APP) !== true && !SplashController.isShowRate) {
-      this.showRatingDialog().catch(reportFailure);
+      runDetached("Rating prompt", () => this.showRatingDialog());
       SplashController.isShowRate = true;
     }
   }
-}
-
-/** Work that was started and not waited for ends quietly for the user; the console keeps the cause. */
-function reportFailure(error: unknown): void {
-  console.error(error);
 }
