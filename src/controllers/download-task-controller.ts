@@ -56,6 +56,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   filePath = "";
   readonly port = new ReceivePort();
   readonly preferences: Promise<Preferences> = preferences.get().getInstance();
+  /** The rows, the permission and the folder being made ready; settles once they are, or have failed. */
+  preparation: Promise<void> = Promise.resolve();
 
   /** The row of each entry of the item's file list; null for an entry without an address. */
   private entryRows: (TaskInfo | null)[] = [];
@@ -82,7 +84,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     this._bindBackgroundIsolate();
     downloadManager.get().registerCallback(this.downloadCallback);
     this.permissionReady.value = false;
-    runDetached("Preparing the item screen", () => this.prepare());
+    this.preparation = this.prepare();
+    runDetached("Preparing the item screen", this.preparation);
   }
 
   async prepare(): Promise<void> {
