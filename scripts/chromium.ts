@@ -67,15 +67,13 @@ export function ensureChromium(): string | null {
   }
   console.log("Chromium is missing: installing Debian's (apt-get, about a minute)...");
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
-  for (const args of [
-    ["update", "-qq"],
-    ["install", "-y", "-qq", "chromium"],
-  ]) {
-    const result = spawnSync("apt-get", args, { stdio: "inherit", env });
-    if (result.status !== 0) {
-      console.error(`apt-get ${args.join(" ")} failed.\n${chromiumMissingMessage}`);
-      return null;
-    }
+  // Lists that cannot be refreshed may still hold the package, so only the install decides.
+  if (spawnSync("apt-get", ["update", "-qq"], { stdio: "inherit", env }).status !== 0) {
+    console.error("apt-get update failed; trying the install with the package lists at hand.");
+  }
+  if (spawnSync("apt-get", ["install", "-y", "-qq", "chromium"], { stdio: "inherit", env }).status !== 0) {
+    console.error(`apt-get install chromium failed.\n${chromiumMissingMessage}`);
+    return null;
   }
   const installed = findChromium();
   if (installed === null)
