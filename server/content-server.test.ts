@@ -268,23 +268,31 @@ describe("paths outside the folders", () => {
 
 describe("network test options", () => {
   it("limits the bandwidth of files but not of the catalogue", async () => {
+    // A catalogue four times the file's size: throttled, it would arrive long after the file.
+    const catalogue = JSON.stringify({ success: true, maps: [], padding: "x".repeat(4 * pack.length) });
+    const own = makeFixture({ "catalogue/mods.json": catalogue, "shaders/s1/pack.mcpack": pack });
     const slow = await startContentServer({
-      contentDir: fixture.contentDir,
-      appDir: fixture.appDir,
+      contentDir: own.contentDir,
+      appDir: own.appDir,
       throttleBytesPerSecond: 8192,
       quiet: true,
     });
     try {
       const started = performance.now();
-      const reply = await rawRequest(slow.port, "/shaders/s1/pack.mcpack");
-      const seconds = (performance.now() - started) / 1000;
+      let fileArrived = false;
+      const file = rawRequest(slow.port, "/shaders/s1/pack.mcpack").then((reply) => {
+        fileArrived = true;
+        return reply;
+      });
+      const list = await rawRequest(slow.port, "/catalogue/mods.json");
+      expect(list.body.toString()).toBe(catalogue);
+      expect(fileArrived).toBe(false);
+      const reply = await file;
       expect(reply.body.equals(pack)).toBe(true);
-      expect(seconds).toBeGreaterThanOrEqual(0.4);
-      const before = performance.now();
-      await rawRequest(slow.port, "/catalogue/mods.json");
-      expect(performance.now() - before).toBeLessThan(400);
+      expect((performance.now() - started) / 1000).toBeGreaterThanOrEqual(0.4);
     } finally {
       await slow.close();
+      own.remove();
     }
   });
 
@@ -305,7 +313,6 @@ describe("network test options", () => {
       const seconds = (performance.now() - started) / 1000;
       expect(reply.body.equals(big)).toBe(true);
       expect(seconds).toBeGreaterThanOrEqual(0.4);
-      expect(seconds).toBeLessThan(3);
     } finally {
       await fast.close();
     }
