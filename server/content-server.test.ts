@@ -192,7 +192,10 @@ describe("caching", () => {
     expect(again.headers.etag).toBe(etag);
     expect(again.headers["cache-control"]).toBe(cacheControl);
     expect(again.headers.vary).toBe(first.headers.vary);
-    expect(again.headers["content-security-policy"]).toBe(first.headers["content-security-policy"]);
+    for (const name of ["content-security-policy", "x-frame-options", "cross-origin-opener-policy"]) {
+      expect(again.headers[name]).toBe(first.headers[name]);
+    }
+    expect(again.headers["content-type"]).toBeUndefined();
   });
 
   it("never keeps an error reply", async () => {

@@ -47,8 +47,8 @@ export function isNotModified(headers: IncomingHttpHeaders, file: Validators): b
   return since !== null && file.modifiedSeconds <= since;
 }
 
-/** Headers that a 304 repeats from the 200 it stands for. */
-const repeatedBy304 = ["Cache-Control", "Vary", "Content-Security-Policy", "X-Frame-Options"];
+/** A 304 repeats what its 200 says about caching and policy, but nothing about the body. */
+const bodyHeaders = new Set(["Content-Type", "Content-Disposition"]);
 
 export function sendFile(
   req: IncomingMessage,
@@ -61,7 +61,8 @@ export function sendFile(
   res.setHeader("ETag", file.etag);
   res.setHeader("Last-Modified", file.lastModified);
   if (isNotModified(req.headers, file)) {
-    for (const name of repeatedBy304) if (headers[name] !== undefined) res.setHeader(name, headers[name]);
+    for (const [name, value] of Object.entries(headers))
+      if (!bodyHeaders.has(name)) res.setHeader(name, value);
     res.writeHead(304);
     res.end();
     return;
