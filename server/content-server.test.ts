@@ -509,10 +509,10 @@ describe("network test options", () => {
     const wire = gzipSync(bigPicture);
 
     it("keeps to the limit in the bytes that leave, and finishes", async () => {
-      // The picture shrinks about fourfold: at the limit its compressed bytes take about a second,
-      // where the bytes before compression would take four.
+      // The picture shrinks about sixfold: at this limit its compressed bytes take 1.2 s, where the
+      // bytes before compression would take seven.
       const bytesPerSecond = Math.ceil(wire.length / 1.2);
-      expect(bigPicture.length / bytesPerSecond).toBeGreaterThan(3.5);
+      expect(bigPicture.length / bytesPerSecond).toBeGreaterThan(6);
       const slow = await startContentServer({
         contentDir: fixture.contentDir,
         appDir: fixture.appDir,
