@@ -1,17 +1,12 @@
 // What the server says about its replies: content types, caching, the security policies, CORS.
 import { settingValues } from "../tools/settings.ts";
 
-/** The application's own files: everything the build emits. */
-const appTypes: Record<string, string> = {
-  html: "text/html; charset=utf-8",
-  js: "text/javascript; charset=utf-8",
-  mjs: "text/javascript; charset=utf-8",
-  css: "text/css; charset=utf-8",
+const documentTypes: Record<string, string> = {
   json: "application/json",
-  webmanifest: "application/manifest+json",
-  map: "application/json",
-  wasm: "application/wasm",
   txt: "text/plain; charset=utf-8",
+};
+
+const pictureTypes: Record<string, string> = {
   svg: "image/svg+xml",
   png: "image/png",
   jpg: "image/jpeg",
@@ -19,6 +14,19 @@ const appTypes: Record<string, string> = {
   webp: "image/webp",
   gif: "image/gif",
   avif: "image/avif",
+};
+
+/** The application's own files: everything the build emits. */
+const appTypes: Record<string, string> = {
+  ...documentTypes,
+  ...pictureTypes,
+  html: "text/html; charset=utf-8",
+  js: "text/javascript; charset=utf-8",
+  mjs: "text/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+  webmanifest: "application/manifest+json",
+  map: "application/json",
+  wasm: "application/wasm",
   ico: "image/x-icon",
   woff: "font/woff",
   woff2: "font/woff2",
@@ -34,15 +42,8 @@ const appTypes: Record<string, string> = {
  * Anything else a creator puts there (a page, a script, a style sheet) is only ever a download.
  */
 const contentTypes: Record<string, string> = {
-  json: "application/json",
-  txt: "text/plain; charset=utf-8",
-  svg: "image/svg+xml",
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  webp: "image/webp",
-  gif: "image/gif",
-  avif: "image/avif",
+  ...documentTypes,
+  ...pictureTypes,
   mcpack: "application/octet-stream",
   mcaddon: "application/octet-stream",
   mcworld: "application/octet-stream",
