@@ -72,9 +72,10 @@ test("one 50 MB description does not hold up the Mod tab or its item screen", as
         Math.max(0, ...(window.longTasks ?? []).filter((t) => t.start >= since).map((t) => t.duration)),
       from,
     );
+    // The browser reports tasks of 50 ms and more; 0 means that none reached that.
     console.log(
       `50 MB description: longest main-thread task ${Math.round(longest)} ms while showing the Mod tab ` +
-        `and the item screen (reading the catalogue at start: ${Math.round(load)} ms)`,
+        `and the item screen (0: none of 50 ms or more); reading the catalogue at start: ${Math.round(load)} ms`,
     );
     expect(longest).toBeLessThan(200);
   } finally {
