@@ -1,6 +1,5 @@
-// Stands between the static-file layer and the socket to reproduce slow and broken networks:
-// a bandwidth limit, a connection dropped or left hanging after so many bytes, and a cap on the
-// body's length.
+// Stands between the reply and the socket to reproduce slow and broken networks: a bandwidth
+// limit, and a connection dropped or left hanging after so many bytes, counted in the bytes that leave.
 import type { ServerResponse } from "node:http";
 
 export interface ShapeOptions {
@@ -8,8 +7,6 @@ export interface ShapeOptions {
   dropAfterBytes?: number;
   /** After this many bytes nothing more is sent, and the connection stays open until the client gives up. */
   stallAfterBytes?: number;
-  /** Bytes past this many are not sent (the body is cut to the length its headers declare). */
-  limitBytes?: number;
 }
 
 const tickMs = 50;
@@ -23,18 +20,13 @@ function toBuffer(chunk: unknown, encoding: unknown): Buffer {
 }
 
 export function shapeResponse(res: ServerResponse, options: ShapeOptions): void {
-  const { bytesPerSecond, dropAfterBytes, stallAfterBytes, limitBytes } = options;
-  if (
-    bytesPerSecond === undefined &&
-    dropAfterBytes === undefined &&
-    stallAfterBytes === undefined &&
-    limitBytes === undefined
-  )
-    return;
+  const { bytesPerSecond, dropAfterBytes, stallAfterBytes } = options;
+  if (bytesPerSecond === undefined && dropAfterBytes === undefined && stallAfterBytes === undefined) return;
   const write = res.write.bind(res) as (chunk: Buffer) => boolean;
   const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
+  // A compressor laid over this reply sends "drain" listeners to its own stream; ours is the socket's.
+  const listen = res.on.bind(res);
   const queue: Buffer[] = [];
-  let passed = 0;
   let ending = false;
   let endCallback: (() => void) | undefined;
   let timer: NodeJS.Timeout | undefined;
@@ -61,29 +53,24 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
         chunk = chunk.subarray(0, budget);
       } else queue.shift();
       budget -= chunk.length;
-      if (limitBytes !== undefined) {
-        const room = Math.max(0, limitBytes - passed);
-        if (chunk.length > room) chunk = chunk.subarray(0, room);
-      }
-      if (dropAfterBytes !== undefined && passed + chunk.length >= dropAfterBytes) {
-        const room = dropAfterBytes - passed;
+      if (dropAfterBytes !== undefined && sent + chunk.length >= dropAfterBytes) {
+        const room = dropAfterBytes - sent;
         if (room > 0) write(chunk.subarray(0, room));
-        passed = dropAfterBytes;
+        sent = dropAfterBytes;
         // Let the last bytes reach the socket before it goes.
         setImmediate(drop);
         dropped = true;
         return false;
       }
-      if (stallAfterBytes !== undefined && passed + chunk.length >= stallAfterBytes) {
-        const room = stallAfterBytes - passed;
+      if (stallAfterBytes !== undefined && sent + chunk.length >= stallAfterBytes) {
+        const room = stallAfterBytes - sent;
         if (room > 0) write(chunk.subarray(0, room));
-        passed = stallAfterBytes;
+        sent = stallAfterBytes;
         // "dropped" stops every later write; the socket itself stays until the client closes it.
         dropped = true;
         queue.length = 0;
         return false;
       }
-      passed += chunk.length;
       sent += chunk.length;
       if (chunk.length > 0) write(chunk);
     }
@@ -97,10 +84,12 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
     if (res.writableNeedDrain) {
       if (!awaitingDrain) {
         awaitingDrain = true;
-        res.once("drain", () => {
+        const drained = () => {
+          res.removeListener("drain", drained);
           awaitingDrain = false;
           pump();
-        });
+        };
+        listen("drain", drained);
       }
       return;
     }

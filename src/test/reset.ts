@@ -15,6 +15,7 @@ import { notificationPermission, storagePermission } from "#/platform/permission
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
+import { lowPriorityGate } from "#/widgets/network-image.tsx";
 
 export function resetRun(): void {
   act(() => {
@@ -38,6 +39,7 @@ export function resetRun(): void {
   ]) {
     service.reset();
   }
+  lowPriorityGate.reset();
   SplashController.initializedBase = false;
   SplashController.isShowRate = false;
   DownloadTaskController.notificationsAsked = false;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeTask } from "#/test/fixtures.ts";
 import type { DownloadTask, EnqueueRequest, TaskStatus } from "./download-manager.ts";
 import type { DownloadNotifier } from "./notifier.ts";
@@ -95,7 +95,12 @@ function setUp(overrides: Partial<WorkerDownloadManagerDeps> = {}) {
   return { manager, events, store, notified, workers, worker };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Resolves once a worker has been told to start `taskId`: the manager's start of it is done. */
+async function started(worker: () => ScriptedWorker, taskId: string): Promise<void> {
+  await vi.waitFor(() =>
+    expect(worker().commands).toContainEqual(expect.objectContaining({ type: "start", taskId })),
+  );
+}
 
 describe("WorkerDownloadManager", () => {
   it("answers the task id before the first event, and never calls back inside enqueue", async () => {
@@ -103,8 +108,7 @@ describe("WorkerDownloadManager", () => {
     const taskId = await manager.enqueue(makeRequest());
     expect(taskId).toEqual(expect.any(String));
     expect(events).toEqual([]);
-    await tick();
-    expect(events).toEqual([[taskId, "enqueued", 0]]);
+    await vi.waitFor(() => expect(events).toEqual([[taskId, "enqueued", 0]]));
     expect(worker().commands).toEqual([
       {
         type: "start",
@@ -145,7 +149,7 @@ describe("WorkerDownloadManager", () => {
     async (_name, reports, last) => {
       const { manager, events, notified, worker } = setUp();
       const taskId = (await manager.enqueue(makeRequest())) as string;
-      await tick();
+      await started(worker, taskId);
       for (const report of reports(taskId)) worker().reply(report);
       expect(events).toEqual([
         [taskId, "enqueued", 0],
@@ -163,7 +167,7 @@ describe("WorkerDownloadManager", () => {
   it("ignores reports after a task ended, so a late message cannot revive it", async () => {
     const { manager, events, worker } = setUp();
     const taskId = (await manager.enqueue(makeRequest())) as string;
-    await tick();
+    await started(worker, taskId);
     worker().reply({ type: "failed", taskId, reason: "dropped", failure: { kind: "network" } });
     worker().reply({ type: "running", taskId, progress: 80, received: 80 });
     expect(events.at(-1)).toEqual([taskId, "failed", -1]);
@@ -174,7 +178,7 @@ describe("WorkerDownloadManager", () => {
     const { manager, events, workers, worker } = setUp();
     const first = (await manager.enqueue(makeRequest())) as string;
     const second = (await manager.enqueue(makeRequest({ url: "/files/addons/8/map.mcworld" }))) as string;
-    await tick();
+    await started(worker, second);
     worker().crash();
     expect(events.filter((event) => event[1] === "failed")).toEqual([
       [first, "failed", -1],
@@ -182,8 +186,7 @@ describe("WorkerDownloadManager", () => {
     ]);
     expect(workers[0].terminated).toBe(true);
     await manager.enqueue(makeRequest());
-    await tick();
-    expect(workers).toHaveLength(2);
+    await vi.waitFor(() => expect(workers).toHaveLength(2));
   });
 
   it("keeps reporting to the callback when the callback throws", async () => {
@@ -194,7 +197,7 @@ describe("WorkerDownloadManager", () => {
       throw new Error("a screen's fault");
     });
     const taskId = (await manager.enqueue(makeRequest())) as string;
-    await tick();
+    await started(worker, taskId);
     worker().reply({ type: "running", taskId, progress: 10, received: 10 });
     worker().reply({ type: "complete", taskId, bytes: 1 });
     expect(seen).toEqual([0, 10, 100]);
@@ -229,8 +232,10 @@ describe("WorkerDownloadManager", () => {
   it("refuses while storage is low, with no record, no event and no Worker", async () => {
     const { manager, events, workers } = setUp({ freeSpace: async () => STORAGE_MARGIN - 1 });
     expect(await manager.enqueue(makeRequest())).toBeNull();
-    expect(await manager.enqueue(makeRequest({ requiresStorageNotLow: false }))).toEqual(expect.any(String));
-    await tick();
+    const taskId = (await manager.enqueue(makeRequest({ requiresStorageNotLow: false }))) as string;
+    expect(taskId).toEqual(expect.any(String));
+    // The refused request came first, so anything it started would be there by the time this one has.
+    await started(() => workers[0], taskId);
     expect(events).toHaveLength(1);
     expect(await manager.loadTasks()).toHaveLength(1);
     expect(workers).toHaveLength(1);
@@ -245,7 +250,7 @@ describe("WorkerDownloadManager", () => {
     await manager.initialize();
     expect(await manager.loadTasks()).toEqual([]);
     const taskId = (await manager.enqueue(makeRequest())) as string;
-    await tick();
+    await started(worker, taskId);
     worker().reply({ type: "complete", taskId, bytes: 3 });
     expect(events.at(-1)).toEqual([taskId, "complete", 100]);
     expect(await manager.loadTasks()).toEqual([expect.objectContaining({ taskId, status: "complete" })]);
@@ -309,7 +314,7 @@ describe("WorkerDownloadManager's file names", () => {
     const got: string[] = [];
     for (const [url, savedDir, end] of requests) {
       const taskId = (await manager.enqueue(makeRequest({ url, savedDir }))) as string;
-      await tick();
+      await started(worker, taskId);
       if (end === "complete") worker().reply({ type: "complete", taskId, bytes: 1 });
       if (end === "failed")
         worker().reply({ type: "failed", taskId, reason: "x", failure: { kind: "network" } });
@@ -361,8 +366,8 @@ describe("WorkerDownloadManager's checks and interruptions", () => {
 
   it.each(digests)("passes the digest %j to the Worker as %j", async (given, sent) => {
     const { manager, worker } = setUp();
-    await manager.enqueue(makeRequest(), given);
-    await tick();
+    const taskId = (await manager.enqueue(makeRequest(), given)) as string;
+    await started(worker, taskId);
     expect(worker().commands[0]).toMatchObject({ type: "start", md5: sent });
   });
 
@@ -381,7 +386,7 @@ describe("WorkerDownloadManager's checks and interruptions", () => {
   it("stores why a task failed", async () => {
     const { manager, worker } = setUp();
     const taskId = (await manager.enqueue(makeRequest())) as string;
-    await tick();
+    await started(worker, taskId);
     worker().reply({ type: "failed", taskId, reason: "digest", failure: { kind: "damaged" } });
     expect(await manager.loadTasks()).toEqual([expect.objectContaining({ failure: { kind: "damaged" } })]);
   });
@@ -428,7 +433,7 @@ describe("WorkerDownloadManager's checks and interruptions", () => {
   it("forgets the bytes counted before a reply that starts the file over", async () => {
     const { manager, worker, store } = setUp();
     const taskId = (await manager.enqueue(makeRequest())) as string;
-    await tick();
+    await started(worker, taskId);
     worker().reply({ type: "resumable", taskId, validator: '"v1"', size: 100 });
     worker().reply({ type: "running", taskId, progress: 50, received: 50 });
     await manager.loadTasks();

@@ -1,6 +1,7 @@
 // The download manager on the page's side: checks requests, keeps the task records, drives the
 // Worker that does the transfers, and reports every change to the registered callback.
 
+import { reportFailure } from "#/lib/detached.ts";
 import { splitStorePath } from "../store-path.ts";
 import { type DownloadFailure, readExpectedMd5 } from "./download-failure.ts";
 import type { DownloadCallback, DownloadManager, DownloadTask, EnqueueRequest } from "./download-manager.ts";
@@ -323,7 +324,7 @@ export class WorkerDownloadManager implements DownloadManager {
     this.known.set(task.taskId, task);
     this.writes = this.writes
       .then(() => store.put(task))
-      .catch((error: unknown) => log(`could not store task ${task.taskId}: ${String(error)}`));
+      .catch((error: unknown) => reportFailure(`DownloadManager: storing task ${task.taskId}`, error));
     return this.writes;
   }
 }

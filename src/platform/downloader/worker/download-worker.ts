@@ -2,6 +2,7 @@
 // file store through a synchronous access handle, chunk by chunk, checks its digest as the bytes
 // pass, carries a broken transfer on with range requests, and reports whole percents.
 import { createMD5, type IHasher } from "hash-wasm";
+import { reportFailure, runDetached } from "#/lib/detached.ts";
 import type { DownloadFailure } from "../download-failure.ts";
 import { ProgressGate } from "../progress.ts";
 import {
@@ -138,7 +139,7 @@ function chunkReader(body: ReadableStream<Uint8Array>, buffer: { current: ArrayB
         if (done || value === undefined) return null;
         return value;
       },
-      cancel: () => void reader.cancel().catch(() => {}),
+      cancel: () => runDetached("Cancelling a download's reader", reader.cancel()),
     };
   }
   const reader = body.getReader();
@@ -147,7 +148,7 @@ function chunkReader(body: ReadableStream<Uint8Array>, buffer: { current: ArrayB
       const { done, value } = await reader.read();
       return done ? null : value;
     },
-    cancel: () => void reader.cancel().catch(() => {}),
+    cancel: () => runDetached("Cancelling a download's reader", reader.cancel()),
   };
 }
 
@@ -255,7 +256,7 @@ class Transfer {
         await this.accept(response, ranged);
       } catch (error) {
         // Otherwise the refused body keeps streaming in behind the failed attempt.
-        body?.cancel().catch(() => {});
+        if (body) runDetached("Cancelling a refused body", body.cancel());
         throw error;
       }
       if (body === null) throw new TaskFailure("the response has no body", { kind: "other" });
@@ -387,7 +388,10 @@ async function download(command: StartCommand): Promise<void> {
   } catch (error) {
     access?.close();
     access = null;
-    await removeQuietly(dir, tempName).catch(() => {});
+    // The download's own failure is the one thrown; a leftover temporary file is only reported.
+    await removeQuietly(dir, tempName).catch((removeError: unknown) =>
+      reportFailure(`Removing ${tempName}`, removeError),
+    );
     throw error;
   }
 }
