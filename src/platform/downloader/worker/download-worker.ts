@@ -268,6 +268,8 @@ class Transfer {
         try {
           value = await chunks.next();
         } catch (error) {
+          // An errored stream has nothing left to cancel.
+          chunks = null;
           throw new TransientFailure(
             stalled ? "no byte arrived in time" : `the connection broke: ${describe(error)}`,
             {
