@@ -306,7 +306,12 @@ export function scanSource(root: string, problems: SourceProblem[]): Source {
   const settings = readSettings(root, problems);
   const items: ItemSource[] = [];
   let ads: string[] = [];
-  for (const name of readdirSync(root).sort()) {
+  const rank = (name: string) => {
+    const k = (kinds as readonly string[]).indexOf(name);
+    return k === -1 ? kinds.length : k;
+  };
+  const names = readdirSync(root).sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
+  for (const name of names) {
     if (name.startsWith(".") || name === settingsName) continue;
     const stats = lstatSync(join(root, name));
     if ((kinds as readonly string[]).includes(name) && stats.isDirectory()) {
