@@ -196,15 +196,12 @@ describe("nginx serving the folders", () => {
   });
 
   it("sends the pages' policy with the content origins the build was told of", async () => {
-    const previous = process.env.QUILLFERN_MOD_URL;
-    process.env.QUILLFERN_MOD_URL = "https://cdn.example.org/quillfern/catalogue/mods.json";
     const other = await startNginx({
       mode: { kind: "static", contentDir: fixture.contentDir, appDir: fixture.appDir },
       workers: 1,
       quiet: true,
+      env: { QUILLFERN_MOD_URL: "https://cdn.example.org/quillfern/catalogue/mods.json" },
     });
-    if (previous === undefined) delete process.env.QUILLFERN_MOD_URL;
-    else process.env.QUILLFERN_MOD_URL = previous;
     try {
       const reply = await rawRequest(other.port, "/");
       expect(reply.headers["content-security-policy"]).toBe(

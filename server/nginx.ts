@@ -60,6 +60,8 @@ export interface NginxOptions {
   /** Worker processes: a number, or "auto" for one per core. */
   workers?: number | "auto";
   quiet?: boolean;
+  /** Where the build settings are read, for the content origins the pages may reach. */
+  env?: Record<string, string | undefined>;
 }
 
 export interface RunningNginx extends RunningContentServer {
@@ -85,7 +87,12 @@ function plainPath(path: string): string {
   return path;
 }
 
-export function siteConfig(mode: NginxMode, listen: string, runDir: string): string {
+export function siteConfig(
+  mode: NginxMode,
+  listen: string,
+  runDir: string,
+  env: Record<string, string | undefined> = process.env,
+): string {
   if (mode.kind === "edge") {
     return fillTemplate(template("quillfern-edge.conf"), {
       listen,
@@ -93,7 +100,7 @@ export function siteConfig(mode: NginxMode, listen: string, runDir: string): str
       cache_dir: plainPath(join(runDir, "cache")),
     });
   }
-  const origins = configuredOrigins(process.env);
+  const origins = configuredOrigins(env);
   return fillTemplate(template("quillfern.conf"), {
     listen,
     here: plainPath(deployDir),
@@ -183,7 +190,7 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
     for (let attempt = 0; ; attempt++) {
       const port = options.port || (await freePort(host));
       const site = join(runDir, "site.conf");
-      writeFileSync(site, siteConfig(options.mode, `${shownHost}:${port}`, runDir));
+      writeFileSync(site, siteConfig(options.mode, `${shownHost}:${port}`, runDir, options.env));
       writeFileSync(join(runDir, "nginx.conf"), mainConfig(site, runDir, options.workers ?? "auto"));
       let child: ChildProcess;
       try {
