@@ -64,7 +64,7 @@ const cases: [what: string, change: (dir: string) => void, expected: Expected][]
       document: "catalogue/mods.json",
       item: null,
       path: "maps",
-      message: /expected a list/,
+      message: /expected an array/,
     },
   ],
   [
@@ -75,7 +75,7 @@ const cases: [what: string, change: (dir: string) => void, expected: Expected][]
       document: "catalogue/mods.json",
       item: "second",
       path: "maps[1].title",
-      message: /expected a text, got 7/,
+      message: /expected a string, got 7/,
     },
   ],
   [
