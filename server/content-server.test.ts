@@ -5,14 +5,11 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
 import { configuredOrigins, contentSecurityPolicy } from "./policy.ts";
-import { type Fixture, makeFixture, rawRequest, secretMarker } from "./test-support.ts";
+import { type Fixture, makeFixture, modList, patternPack, rawRequest, secretMarker } from "./test-support.ts";
 
-const pack = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) & 255));
+const pack = patternPack;
 const bigPack = Buffer.alloc(8 * 1024 * 1024, pack);
-const catalogue = JSON.stringify({
-  success: true,
-  maps: Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, title: `Mod ${i}`, downloads: [] })),
-});
+const catalogue = modList;
 
 const contentFiles = {
   "catalogue/mods.json": catalogue,

@@ -3,14 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, startContentServer } from "./content-server.ts";
 import { findNginx, nginxMissingMessage, type RunningNginx, startNginx } from "./nginx.ts";
 import { contentSecurityPolicy, corsHeaders, preflightHeaders } from "./policy.ts";
-import { type Fixture, makeFixture, rawRequest, secretMarker } from "./test-support.ts";
+import { type Fixture, makeFixture, modList, patternPack, rawRequest, secretMarker } from "./test-support.ts";
 
-const pack = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) & 255));
+const pack = patternPack;
 const bigPack = Buffer.alloc(3 * 1024 * 1024 + 17, pack);
-const catalogue = JSON.stringify({
-  success: true,
-  maps: Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, title: `Mod ${i}`, downloads: [] })),
-});
+const catalogue = modList;
 
 const contentFiles = {
   "catalogue/mods.json": catalogue,

@@ -80,11 +80,7 @@ const cases: [what: string, change: (dir: string) => void, expected: Expected][]
   ],
   [
     "a shader without mcversion, which the list reader does not take for an item",
-    (dir) => {
-      const list = JSON.parse(readFileSync(join(dir, "catalogue/shaders.txt"), "utf8"));
-      delete list[0].mcversion;
-      writeFileSync(join(dir, "catalogue/shaders.txt"), JSON.stringify(list));
-    },
+    (dir) => editJson(dir, "catalogue/shaders.txt", (list) => delete list[0].mcversion),
     {
       severity: "error",
       document: "catalogue/shaders.txt",
@@ -138,11 +134,7 @@ const cases: [what: string, change: (dir: string) => void, expected: Expected][]
   ],
   [
     "a shader file whose length is wrong",
-    (dir) => {
-      const list = JSON.parse(readFileSync(join(dir, "catalogue/shaders.txt"), "utf8"));
-      list[0].downloads[0].length += 1;
-      writeFileSync(join(dir, "catalogue/shaders.txt"), JSON.stringify(list));
-    },
+    (dir) => editJson(dir, "catalogue/shaders.txt", (list) => (list[0].downloads[0].length += 1)),
     {
       severity: "error",
       document: "catalogue/shaders.txt",

@@ -227,6 +227,18 @@ class Checker {
     }
   }
 
+  /** The folder path of a shader list's address; null, with the problem noted, when there is none. */
+  localAddress(document: string, item: string, path: string, address: string | null): string | null {
+    if (address === null) {
+      this.add("error", document, item, path, "is missing");
+      return null;
+    }
+    const local = this.shaderPath(address);
+    if (local === null)
+      this.add("warning", document, item, path, `${address} is not in this folder, so it was not checked`);
+    return local;
+  }
+
   addons(kind: "mods" | "maps", ids: Map<string, string>) {
     const document = documents[kind];
     const text = this.readDocument(document);
@@ -342,46 +354,14 @@ class Checker {
         this.add("warning", document, name, `${at}.downloads`, "lists no file");
       for (const [f, file] of (item.downloads ?? []).entries()) {
         const path = `${at}.downloads[${f}]`;
-        if (file.originUrl === null) {
-          this.add(
-            "error",
-            document,
-            name,
-            `${path}.originUrl`,
-            "is missing; the file is downloaded from it",
-          );
-          continue;
-        }
-        const local = this.shaderPath(file.originUrl);
-        if (local === null) {
-          this.add(
-            "warning",
-            document,
-            name,
-            `${path}.originUrl`,
-            `${file.originUrl} is not in this folder, so it was not checked`,
-          );
-          continue;
-        }
+        const local = this.localAddress(document, name, `${path}.originUrl`, file.originUrl);
+        if (local === null) continue;
         this.checkFile(document, name, path, "originUrl", local, file.md5, file.length);
       }
       for (const [p, image] of (item.images ?? []).entries()) {
         const path = `${at}.images[${p}]`;
-        if (image.url === null) {
-          this.add("error", document, name, `${path}.url`, "is missing");
-          continue;
-        }
-        const local = this.shaderPath(image.url);
-        if (local === null) {
-          this.add(
-            "warning",
-            document,
-            name,
-            `${path}.url`,
-            `${image.url} is not in this folder, so it was not checked`,
-          );
-          continue;
-        }
+        const local = this.localAddress(document, name, `${path}.url`, image.url);
+        if (local === null) continue;
         this.checkPicture(document, name, path, local, { width: image.width, height: image.height });
       }
     }
