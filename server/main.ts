@@ -4,12 +4,13 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkContent, summaryLine } from "../tools/catalogue/check.ts";
 import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
-import { startNginx } from "./nginx.ts";
+import { siteConfig, startNginx } from "./nginx.ts";
 
 const usage = `Usage: npm run serve -- [options]
   --engine E         node (default), nginx (nginx serves both folders) or nginx-edge (nginx caching
                      in front of the content server, as a CDN would)
   --workers N        nginx worker processes (default: one per core)
+  --print-config     with --engine nginx: print the server block for your own nginx, and stop
   --content DIR      content folder (default: the generated sample content)
   --app DIR          built application (default: dist)
   --port N           port (default: PORT or 4173)
@@ -35,6 +36,7 @@ function parse() {
     options: {
       engine: { type: "string" },
       workers: { type: "string" },
+      "print-config": { type: "boolean" },
       content: { type: "string" },
       app: { type: "string" },
       port: { type: "string" },
@@ -84,6 +86,12 @@ if (engine === "nginx" && (values.throttle || values["drop-after"] || values.sta
 }
 const contentDir = resolve(values.content ?? join(repoRoot, "content"));
 const appDir = values.app === undefined ? undefined : resolve(values.app);
+if (values["print-config"]) {
+  if (engine !== "nginx") fail("--print-config goes with --engine nginx");
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  process.stdout.write(siteConfig({ kind: "static", contentDir, appDir }, `${shownHost}:${port || 8080}`));
+  process.exit(0);
+}
 
 try {
   const servers: RunningContentServer[] = [];

@@ -90,10 +90,11 @@ function plainPath(path: string): string {
 export function siteConfig(
   mode: NginxMode,
   listen: string,
-  runDir: string,
+  runDir = "",
   env: Record<string, string | undefined> = process.env,
 ): string {
   if (mode.kind === "edge") {
+    if (runDir === "") throw new Error("The edge keeps its cache in the run folder");
     return fillTemplate(template("quillfern-edge.conf"), {
       listen,
       upstream: mode.upstream,
