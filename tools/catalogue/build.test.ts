@@ -358,6 +358,20 @@ describe("a build of a broken source", () => {
     );
   });
 
+  it("refuses a build record that lists paths outside the content folders, and deletes nothing", () => {
+    const fx = source();
+    buildCatalogue(fx.src, fx.out);
+    const outside = join(fx.base, "keep.txt");
+    writeFileSync(outside, "keep me");
+    const record = JSON.parse(readFileSync(join(fx.out, recordName), "utf8"));
+    record.paths.push("../keep.txt");
+    writeFileSync(join(fx.out, recordName), JSON.stringify(record));
+    expect(() => buildCatalogue(fx.src, fx.out)).toThrow(
+      /is damaged or names paths outside the content folders/,
+    );
+    expect(readFileSync(outside, "utf8")).toBe("keep me");
+  });
+
   it("refuses a content folder that holds files it did not write", () => {
     const fx = source();
     mkdirSync(fx.out);

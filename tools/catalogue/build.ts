@@ -18,7 +18,7 @@ import {
 import { dirname, join, resolve, sep } from "node:path";
 import { BaseResponseData } from "../../src/data/model/base-response-data.ts";
 import { ModModel } from "../../src/data/model/mod-model.ts";
-import { ArchiveError, type ArchiveLimits, defaultLimits } from "./archive.ts";
+import { ArchiveError, type ArchiveLimits, defaultLimits, entryNameProblem } from "./archive.ts";
 import { type ArchiveInfo, PackError, type PackInfo, type Picture, readArchiveFile } from "./pack-reader.ts";
 import { readPicture } from "./pictures.ts";
 import { type ItemSource, type Kind, type Source, type SourceProblem, safeId, scanSource } from "./source.ts";
@@ -92,13 +92,38 @@ const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex")
 const sha256 = (bytes: Uint8Array | string) => createHash("sha256").update(bytes).digest("hex");
 const stableId = (name: string) => sha256(`quillfern-catalogue:${name}`).slice(0, 24);
 
+/** A path the builder may have written: inside one of the content folders, never above it. */
+const ownPath = (path: unknown): path is string =>
+  typeof path === "string" &&
+  /^(catalogue|files|shaders|ads)\//.test(path) &&
+  entryNameProblem(path) === null &&
+  !path.endsWith("/");
+
+/**
+ * The record of the last build, or null when there is none or it cannot be trusted: the builder
+ * deletes what the record lists, so a record that names anything outside its folders is refused.
+ */
 function readRecord(outDir: string): BuildRecord | null {
+  let record: unknown;
   try {
-    const record = JSON.parse(readFileSync(join(outDir, recordName), "utf8")) as BuildRecord;
-    return record.format === recordFormat ? record : null;
+    record = JSON.parse(readFileSync(join(outDir, recordName), "utf8"));
   } catch {
     return null;
   }
+  const r = record as Partial<BuildRecord> | null;
+  if (r?.format !== recordFormat || !Array.isArray(r.paths) || !r.paths.every(ownPath)) return null;
+  if (typeof r.items !== "object" || r.items === null) return null;
+  for (const item of Object.values(r.items)) {
+    if (
+      typeof item?.digest !== "string" ||
+      typeof item.record !== "object" ||
+      !Array.isArray(item.outputs) ||
+      !item.outputs.every((o) => ownPath(o?.path) && Number.isInteger(o.size))
+    ) {
+      return null;
+    }
+  }
+  return r as BuildRecord;
 }
 
 /** What an item was built from: its files' bytes, its metadata and everything that shapes its record. */
@@ -341,7 +366,9 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
     throw new BuildFailure(src, [
       {
         file: ".",
-        problem: `the content folder ${out} holds files that the builder did not write; build into a new or empty folder`,
+        problem: existsSync(join(out, recordName))
+          ? `the build record ${join(out, recordName)} is damaged or names paths outside the content folders; build into a new or empty folder`
+          : `the content folder ${out} holds files that the builder did not write; build into a new or empty folder`,
       },
     ]);
   }
