@@ -225,6 +225,29 @@ describe("the check of a content folder", () => {
     ]);
   });
 
+  it("checks absolute shader addresses under the address the folder is served at", () => {
+    const cdn = makeSource({
+      ...sampleTree(),
+      "catalogue.json": '{"shaderBase": "https://cdn.example.org/q/shaders/"}',
+    });
+    try {
+      buildCatalogue(cdn.src, cdn.out);
+      expect(checkContent(cdn.out, { base: "https://cdn.example.org/q/" }).problems).toEqual([]);
+      const unplaced = checkContent(cdn.out).problems;
+      expect(unplaced.map((p) => [p.severity, p.path])).toEqual([
+        ["warning", "[0].downloads[0].originUrl"],
+        ["warning", "[0].images[0].url"],
+        ["warning", "[0].images[1].url"],
+      ]);
+      writeFileSync(join(cdn.out, "shaders/glow-1/glow.mcpack"), "changed");
+      expect(
+        checkContent(cdn.out, { base: "https://cdn.example.org/q/" }).problems.map((p) => p.path),
+      ).toEqual(["[0].downloads[0].length", "[0].downloads[0].md5"]);
+    } finally {
+      cdn.remove();
+    }
+  });
+
   it("sums a folder up in one line that says how to see the rest", () => {
     const dir = broken((d) => rmSync(join(d, "catalogue/maps.json")));
     expect(summaryLine(checkContent(dir), dir)).toBe(
