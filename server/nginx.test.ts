@@ -228,7 +228,9 @@ describe("every engine alike", () => {
 
   it("answers a range past the end with 416 and the size", async () => {
     for (const [name, port] of engines()) {
-      const reply = await rawRequest(port, "/shaders/s1/pack.mcpack", { headers: { Range: "bytes=5000-6000" } });
+      const reply = await rawRequest(port, "/shaders/s1/pack.mcpack", {
+        headers: { Range: "bytes=5000-6000" },
+      });
       expect(reply.status, name).toBe(416);
       expect(reply.headers["content-range"], name).toBe(`bytes */${pack.length}`);
     }
