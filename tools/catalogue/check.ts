@@ -87,6 +87,17 @@ class Checker {
     }
   }
 
+  /** The bytes of a file that a document names; null, with the problem noted, when it cannot be read. */
+  named(document: string, item: string, path: string, relativePath: string): Buffer | null {
+    const bytes = this.file(relativePath);
+    if (bytes === "outside")
+      this.add("error", document, item, path, `names ${relativePath}, outside the content folder`);
+    else if (bytes === null)
+      this.add("error", document, item, path, `names ${relativePath}, which is missing`);
+    else return bytes;
+    return null;
+  }
+
   readDocument(document: string): string | null {
     const bytes = this.file(document);
     if (bytes === null || bytes === "outside") {
@@ -135,15 +146,8 @@ class Checker {
     relativePath: string,
     shown?: { width: number | null; height: number | null },
   ) {
-    const bytes = this.file(relativePath);
-    if (bytes === "outside") {
-      this.add("error", document, item, path, `names ${relativePath}, outside the content folder`);
-      return;
-    }
-    if (bytes === null) {
-      this.add("error", document, item, path, `names ${relativePath}, which is missing`);
-      return;
-    }
+    const bytes = this.named(document, item, path, relativePath);
+    if (bytes === null) return;
     try {
       const size = readPicture(relativePath, bytes);
       const oversize = oversizeProblem(size, bytes.length);
@@ -171,16 +175,8 @@ class Checker {
     md5Given: string | null,
     length?: number | null,
   ) {
-    const bytes = this.file(relativePath);
-    const at = `${path}.${addressKey}`;
-    if (bytes === "outside") {
-      this.add("error", document, item, at, `names ${relativePath}, outside the content folder`);
-      return;
-    }
-    if (bytes === null) {
-      this.add("error", document, item, at, `names ${relativePath}, which is missing`);
-      return;
-    }
+    const bytes = this.named(document, item, `${path}.${addressKey}`, relativePath);
+    if (bytes === null) return;
     if (length !== undefined) {
       if (length === null)
         this.add("error", document, item, `${path}.length`, "is missing; download progress needs it");
