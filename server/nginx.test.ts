@@ -2,7 +2,7 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, startContentServer } from "./content-server.ts";
 import { findNginx, nginxMissingMessage, type RunningNginx, startNginx } from "./nginx.ts";
-import { contentSecurityPolicy, corsHeaders, preflightHeaders } from "./policy.ts";
+import { contentSecurityPolicy, corsHeaders, inertPolicy, preflightHeaders } from "./policy.ts";
 import { type Fixture, makeFixture, modList, patternPack, rawRequest, secretMarker } from "./test-support.ts";
 
 const pack = patternPack;
@@ -16,6 +16,7 @@ const contentFiles = {
   "files/addons/a1/images/1.jpg": "jpeg bytes",
   "files/addons/a1/a1.mcaddon": pack,
   "files/addons/m1/m1.mcworld": pack,
+  "files/addons/a1/a1.zip": pack,
   "files/addons/a1/readme.html": "<script>parent.marker = 1</script>",
   "files/addons/a1/notes.md": "# notes",
   "files/.hidden": secretMarker,
@@ -25,7 +26,11 @@ const contentFiles = {
   "ads/config.json": '{"closeDelayMs":2500}',
   ".catalogue-build.json": secretMarker,
 };
-const appFiles = { "assets/app-1a2b3c.js": `console.log(${"1".repeat(400)})`, "manifest.webmanifest": "{}" };
+const appFiles = {
+  "assets/plain.js": "1",
+  "assets/app-Dg6ecaMP.js": `console.log(${"1".repeat(400)})`,
+  "manifest.webmanifest": "{}",
+};
 
 let fixture: Fixture;
 let node: RunningContentServer;
@@ -59,9 +64,9 @@ const engines = () =>
     ["the nginx edge", edge.port],
   ] as const;
 
-const sandbox = "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'";
+const sandbox = inertPolicy;
 
-describe("nginx serving the folders", () => {
+describe("what every engine sends", () => {
   type Promise_ = [
     path: string,
     headers: Record<string, string>,
@@ -130,7 +135,7 @@ describe("nginx serving the folders", () => {
       { "content-type": "application/octet-stream", "content-disposition": "attachment" },
     ],
     [
-      "/assets/app-1a2b3c.js",
+      "/assets/app-Dg6ecaMP.js",
       {},
       200,
       {
@@ -156,6 +161,13 @@ describe("nginx serving the folders", () => {
       200,
       { "content-type": "application/manifest+json", "cache-control": "no-cache" },
     ],
+    ["/assets/plain.js", {}, 200, { "cache-control": "no-cache" }],
+    [
+      "/files/addons/a1/a1.zip",
+      {},
+      200,
+      { "content-type": "application/zip", "content-disposition": undefined },
+    ],
     ["/shaders/s1/pack.mcpack", { Range: "bytes=0-5,10-20" }, 200, { "content-length": String(pack.length) }],
     ["/files/.hidden", {}, 404, {}],
     ["/.catalogue-build.json", {}, 404, {}],
@@ -163,16 +175,18 @@ describe("nginx serving the folders", () => {
     ["/files/addons/a1/", {}, 404, {}],
   ];
   it.each(promises)(
-    "GET %s %j answers %i with what the content server promises",
+    "GET %s %j answers %i with the same headers on every engine",
     async (path, headers, status, expected) => {
-      const reply = await rawRequest(nginx.port, path, { headers });
-      expect(reply.status).toBe(status);
-      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
-      for (const [name, value] of Object.entries(expected)) {
-        if (value instanceof RegExp) expect(reply.headers[name], name).toMatch(value);
-        else expect(reply.headers[name], name).toBe(value);
+      for (const [engine, port] of engines()) {
+        const reply = await rawRequest(port, path, { headers });
+        expect(reply.status, engine).toBe(status);
+        expect(reply.headers["x-content-type-options"], engine).toBe("nosniff");
+        for (const [name, value] of Object.entries(expected)) {
+          if (value instanceof RegExp) expect(reply.headers[name], `${engine}: ${name}`).toMatch(value);
+          else expect(reply.headers[name], `${engine}: ${name}`).toBe(value);
+        }
+        if (status === 200 && !headers.Range) expect(reply.body.length, engine).toBeGreaterThan(0);
       }
-      if (status === 200 && !headers.Range) expect(reply.body.length).toBeGreaterThan(0);
     },
   );
 
@@ -262,9 +276,8 @@ describe("every engine alike", () => {
     ["its Last-Modified date", (_, modified) => ({ "If-Modified-Since": modified }), 304],
     ["a date long before", () => ({ "If-Modified-Since": "Thu, 01 Jan 1998 00:00:00 GMT" }), 200],
   ];
-  // The content server answers these as well once its conditional requests follow the same rules.
   it.each(conditions)("revalidates a pack against %s", async (_, headers, status) => {
-    for (const [name, port] of engines().filter(([name]) => name !== "the content server")) {
+    for (const [name, port] of engines()) {
       const first = await rawRequest(port, "/files/addons/m1/m1.mcworld");
       const etag = String(first.headers.etag);
       const reply = await rawRequest(port, "/files/addons/m1/m1.mcworld", {

@@ -187,14 +187,21 @@ function advertising(out: Output) {
 }
 
 /** Writes the sample source folder: what a publisher would keep in version control. */
-export function writeSampleSource(sourceDir: string): { files: number; bytes: number } {
+export function writeSampleSource(
+  sourceDir: string,
+  progress: (done: string) => void = () => {},
+): { files: number; bytes: number } {
   const root = resolve(sourceDir);
   rmSync(root, { recursive: true, force: true });
   const out = new Output(root);
   for (const [k, entry] of shaderEntries.entries()) shaderSource(out, entry, k);
+  progress(`${shaderEntries.length} shaders written`);
   for (const entry of modEntries) addonSource(out, entry, "mod");
+  progress(`${modEntries.length} mods written`);
   for (const entry of mapEntries) addonSource(out, entry, "map");
+  progress(`${mapEntries.length} maps written`);
   advertising(out);
+  progress("advertising configuration written");
   out.json(settingsName, {
     order: {
       shaders: shaderEntries.map((e) => e.slug),
@@ -216,9 +223,18 @@ export interface GeneratedContent {
 /** The source folder that `generateContent` writes beside a content folder. */
 export const sampleSourceFor = (outDir: string) => `${resolve(outDir)}-source`;
 
-export function generateContent(outDir: string, sourceDir = sampleSourceFor(outDir)): GeneratedContent {
+export interface GenerateOptions {
+  /** Where the source folder goes; beside the content folder unless given. */
+  sourceDir?: string;
+  /** Hears each part as it is done, so that a run of some seconds is not a silent one. */
+  progress?: (done: string) => void;
+}
+
+export function generateContent(outDir: string, options: GenerateOptions = {}): GeneratedContent {
+  const sourceDir = options.sourceDir ?? sampleSourceFor(outDir);
+  const progress = options.progress ?? (() => {});
   const root = resolve(outDir);
-  const source = writeSampleSource(sourceDir);
+  const source = writeSampleSource(sourceDir, progress);
   mkdirSync(root, { recursive: true });
   rmSync(join(root, stampName), { force: true });
   // A folder from before the builder carries no build record: only what the generator wrote there is
@@ -227,6 +243,9 @@ export function generateContent(outDir: string, sourceDir = sampleSourceFor(outD
     for (const folder of contentFolders) rmSync(join(root, folder), { recursive: true, force: true });
   }
   const built = buildCatalogue(sourceDir, root);
+  progress(
+    `content folder built (${built.rebuilt.length} items written, ${built.unchanged.length} unchanged)`,
+  );
   writeFileSync(join(root, stampName), "Sample content built by tools/generate-content.ts\n");
   return {
     shaders: built.shaders,
@@ -244,7 +263,10 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.
   });
   const outDir = resolve(values.out ?? join(new URL("..", import.meta.url).pathname, "content"));
   const started = performance.now();
-  const made = generateContent(outDir, values.source ?? sampleSourceFor(outDir));
+  const made = generateContent(outDir, {
+    sourceDir: values.source,
+    progress: (done) => console.log(`  ${done}`),
+  });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `Sample content in ${outDir}: ${made.shaders} shaders, ${made.mods} mods, ${made.maps} maps, ` +

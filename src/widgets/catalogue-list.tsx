@@ -2,6 +2,7 @@
 // one card per item, of which only those on and near the screen are drawn.
 import { type CSSProperties, type ReactNode, useId } from "react";
 import { Observer, type RxList } from "#/framework/index.ts";
+import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
 import { LottieView } from "./lottie-view.tsx";
 import { NetworkImage } from "./network-image.tsx";
@@ -75,11 +76,12 @@ export interface PictureCardProps {
 
 export function PictureCard(props: PictureCardProps): ReactNode {
   const line2Id = useId();
+  const line1 = boundText(props.line1, TextBounds.caption);
   return (
     <button
       type="button"
       className="qf-card"
-      aria-label={props.line1}
+      aria-label={line1}
       aria-describedby={line2Id}
       onClick={props.onTap}
       style={cardStyle}
@@ -87,13 +89,13 @@ export function PictureCard(props: PictureCardProps): ReactNode {
       <NetworkImage src={props.picture} borderRadius={12} priority={props.priority} />
       <span style={bandStyle}>
         <span style={{ ...lineStyle, ...StyleUtils.style16Bold, fontFamily: FontFamily.alfaSlabOne }}>
-          {props.line1}
+          {line1}
         </span>
         <span
           id={line2Id}
           style={{ ...lineStyle, ...StyleUtils.style12Bold, fontFamily: FontFamily.alfaSlabOne }}
         >
-          {props.line2}
+          {boundText(props.line2, TextBounds.caption)}
         </span>
       </span>
     </button>
