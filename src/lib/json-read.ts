@@ -28,6 +28,11 @@ export class JsonReadError extends Error {
     super(`${record}${path === "" ? "" : `.${path}`}: expected ${expected}, got ${got}`, options);
   }
 
+  /** The failure without the record's name, for a caller that names the record in its own way. */
+  get problem(): string {
+    return `${this.path === "" ? "" : `${this.path}: `}expected ${this.expected}, got ${this.got}`;
+  }
+
   /** The same failure seen from an enclosing record that reached the failing one under `segment`. */
   within(record: string, segment: string): JsonReadError {
     const path =
@@ -80,6 +85,11 @@ export function typeError(record: string, path: string, expected: string, value:
   return new JsonReadError("type", record, path, expected, preview(value));
 }
 
+/** A value of the right JSON type whose content is not what the record allows. */
+export function formatError(record: string, path: string, expected: string, value: unknown): JsonReadError {
+  return new JsonReadError("format", record, path, expected, preview(value));
+}
+
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -117,10 +127,28 @@ export function requireNonEmptyString(v: unknown, key: string, record: string): 
   throw typeError(record, key, "a non-empty string", v);
 }
 
+/** A string that must be there and hold more than spaces. */
+export function requireNonBlankString(v: unknown, key: string, record: string): string {
+  if (typeof v === "string" && v.trim() !== "") return v;
+  throw typeError(record, key, "a non-blank string", v);
+}
+
 export function readFlag(v: unknown, key: string, record: string): boolean | null {
   if (v === undefined || v === null) return null;
   if (v === true || v === false) return v;
   throw typeError(record, key, "a boolean", v);
+}
+
+/** A truth value that must be there. */
+export function requireFlag(v: unknown, key: string, record: string): boolean {
+  if (v === true || v === false) return v;
+  throw typeError(record, key, "a boolean", v);
+}
+
+/** A number that must be there, whole or not. */
+export function requireNumber(v: unknown, key: string, record: string): number {
+  if (typeof v === "number") return v;
+  throw typeError(record, key, "a number", v);
 }
 
 /**

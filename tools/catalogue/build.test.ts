@@ -210,7 +210,7 @@ const badInputs: [what: string, tree: Tree, file: string, problem: RegExp][] = [
       }),
     },
     "shaders/a/a.mcpack",
-    /manifest\.json: header\.version is missing/,
+    /manifest\.json: header\.version: expected three whole numbers such as \[1, 0, 0\], got nothing/,
   ],
   [
     "a mod and a map with one id",
@@ -294,6 +294,48 @@ const badInputs: [what: string, tree: Tree, file: string, problem: RegExp][] = [
     { "mods/a/a.mcpack": packWith(goodManifest), "mods/a/item.json": '{"titel": "A"}' },
     "mods/a/item.json",
     /unknown key "titel"/,
+  ],
+  [
+    "an item.json key that an object inherits",
+    { "mods/a/a.mcpack": packWith(goodManifest), "mods/a/item.json": '{"toString": "A"}' },
+    "mods/a/item.json",
+    /has an unknown key "toString"/,
+  ],
+  [
+    "a rating past five stars",
+    { "shaders/a/a.mcpack": packWith(goodManifest), "shaders/a/item.json": '{"rating": {"average": 7}}' },
+    "shaders/a/item.json",
+    /^rating\.average: expected a number from 0 to 5, got 7$/,
+  ],
+  [
+    "a picture list holding a number",
+    { "mods/a/a.mcpack": packWith(goodManifest), "mods/a/item.json": '{"pictures": ["1.png", 2]}' },
+    "mods/a/item.json",
+    /^pictures\[1\]: expected a non-blank string, got 2$/,
+  ],
+  [
+    "a link without its address",
+    { "shaders/a/a.mcpack": packWith(goodManifest), "shaders/a/item.json": '{"link": {"title": "Site"}}' },
+    "shaders/a/item.json",
+    /^link needs "url"$/,
+  ],
+  [
+    "a shader base that does not end in a slash",
+    { "shaders/a/a.mcpack": packWith(goodManifest), "catalogue.json": '{"shaderBase": "/shaders"}' },
+    "catalogue.json",
+    /^shaderBase: expected "\/path\/" or "https:\/\/host\/path\/", ending with "\/", got "\/shaders"$/,
+  ],
+  [
+    "a manifest whose name is blank",
+    { "shaders/a/a.mcpack": packWith({ ...goodManifest, header: { ...goodManifest.header, name: " " } }) },
+    "shaders/a/a.mcpack",
+    /^manifest\.json: header\.name: expected a non-blank string, got " "$/,
+  ],
+  [
+    "a manifest module without a type",
+    { "shaders/a/a.mcpack": packWith({ ...goodManifest, modules: [{ uuid: "u-2" }] }) },
+    "shaders/a/a.mcpack",
+    /^manifest\.json: modules\[0\]\.type: expected a string, got nothing$/,
   ],
   [
     "an item.json listing a file that is not there",

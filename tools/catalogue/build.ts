@@ -18,7 +18,9 @@ import {
 import { dirname, join, resolve, sep } from "node:path";
 import { BaseResponseData } from "../../src/data/model/base-response-data.ts";
 import { ModModel } from "../../src/data/model/mod-model.ts";
+import { arrayOf, objectOf, requireInt, requireString } from "../../src/lib/json-read.ts";
 import { ArchiveError, type ArchiveLimits, defaultLimits, entryNameProblem } from "./archive.ts";
+import { JsonFileError, parseJsonFile, readJsonFile } from "./json-file.ts";
 import { type ArchiveInfo, PackError, type PackInfo, type Picture, readArchiveFile } from "./pack-reader.ts";
 import { readPicture } from "./pictures.ts";
 import { type ItemSource, type Kind, type Source, type SourceProblem, safeId, scanSource } from "./source.ts";
@@ -104,26 +106,36 @@ const ownPath = (path: unknown): path is string =>
  * deletes what the record lists, so a record that names anything outside its folders is refused.
  */
 function readRecord(outDir: string): BuildRecord | null {
-  let record: unknown;
+  let text: string;
   try {
-    record = JSON.parse(readFileSync(join(outDir, recordName), "utf8"));
+    text = readFileSync(join(outDir, recordName), "utf8");
   } catch {
     return null;
   }
-  const r = record as Partial<BuildRecord> | null;
-  if (r?.format !== recordFormat || !Array.isArray(r.paths) || !r.paths.every(ownPath)) return null;
-  if (typeof r.items !== "object" || r.items === null) return null;
-  for (const item of Object.values(r.items)) {
-    if (
-      typeof item?.digest !== "string" ||
-      typeof item.record !== "object" ||
-      !Array.isArray(item.outputs) ||
-      !item.outputs.every((o) => ownPath(o?.path) && Number.isInteger(o.size))
-    ) {
-      return null;
+  try {
+    return readJsonFile(text, recordOf);
+  } catch (error) {
+    if (error instanceof JsonFileError) return null;
+    throw error;
+  }
+}
+
+function recordOf(json: unknown): BuildRecord | null {
+  const record = objectOf(json, recordName);
+  if (requireInt(record.format, "format", recordName) !== recordFormat) return null;
+  if (!arrayOf(record.paths, recordName, "paths").every(ownPath)) return null;
+  for (const [folder, value] of Object.entries(objectOf(record.items, recordName, "items"))) {
+    const item = objectOf(value, recordName, `items.${folder}`);
+    requireString(item.digest, `items.${folder}.digest`, recordName);
+    objectOf(item.record, recordName, `items.${folder}.record`);
+    const outputs = arrayOf(item.outputs, recordName, `items.${folder}.outputs`);
+    for (const [k, output] of outputs.entries()) {
+      const o = objectOf(output, recordName, `items.${folder}.outputs[${k}]`);
+      if (!ownPath(o.path)) return null;
+      requireInt(o.size, `items.${folder}.outputs[${k}].size`, recordName);
     }
   }
-  return r as BuildRecord;
+  return record as unknown as BuildRecord;
 }
 
 /** What an item was built from: its files' bytes, its metadata and everything that shapes its record. */
@@ -435,9 +447,10 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
   const config = ads.find((file) => file.path === "ads/config.json");
   if (config) {
     try {
-      JSON.parse(config.bytes.toString("utf8"));
+      parseJsonFile(config.bytes.toString("utf8"));
     } catch (error) {
-      problems.push({ file: "ads/config.json", problem: `is not valid JSON (${(error as Error).message})` });
+      if (!(error instanceof JsonFileError)) throw error;
+      problems.push({ file: "ads/config.json", problem: error.message });
     }
   }
   if (problems.length > 0) throw new BuildFailure(src, problems);

@@ -11,6 +11,8 @@ import {
 import { BaseResponse, _Converter as ModConverter } from "../../src/data/model/base/base-response.ts";
 import type { BaseResponseData } from "../../src/data/model/base-response-data.ts";
 import type { ModModel } from "../../src/data/model/mod-model.ts";
+import { isJsonObject, JsonReadError } from "../../src/lib/json-read.ts";
+import { JsonFileError, parseJsonFile } from "./json-file.ts";
 import { oversizeProblem, readPicture } from "./pictures.ts";
 
 export type Severity = "error" | "warning";
@@ -47,10 +49,7 @@ const documents = {
 } as const;
 
 /** The key path that a reader's error carries, when it carries one. */
-function pathOf(error: unknown): string {
-  const path = (error as { path?: unknown } | null)?.path;
-  return typeof path === "string" ? path : "";
-}
+const pathOf = (error: unknown) => (error instanceof JsonReadError ? error.path : "");
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
@@ -126,7 +125,7 @@ class Checker {
       try {
         return read(element);
       } catch (error) {
-        const id = (element as { id?: unknown } | null)?.id;
+        const id = isJsonObject(element) ? element.id : undefined;
         this.add(
           "error",
           document,
@@ -241,9 +240,10 @@ class Checker {
     if (text === null) return;
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = parseJsonFile(text);
     } catch (error) {
-      this.add("error", document, null, "", `is not valid JSON (${message(error)})`);
+      if (!(error instanceof JsonFileError)) throw error;
+      this.add("error", document, null, "", error.message);
       return;
     }
     let items: (ModModel | null)[];
@@ -256,7 +256,7 @@ class Checker {
       if (envelope.success !== true) this.add("warning", document, null, "success", "is not true");
       items = [...envelope.data];
     } catch (error) {
-      const maps = (json as { maps?: unknown } | null)?.maps;
+      const maps = isJsonObject(json) ? json.maps : undefined;
       if (!Array.isArray(maps)) {
         this.add("error", document, null, pathOf(error), message(error));
         return;

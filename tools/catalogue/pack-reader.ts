@@ -1,8 +1,19 @@
 // Reads what a catalogue says about a pack from the pack itself: each manifest's header (name,
 // description, version, minimum engine version) and icon, the packs inside an add-on, a world's
 // name and icon.
+import {
+  arrayOf,
+  formatError,
+  objectOf,
+  readText,
+  requireNonBlankString,
+  requireNonEmptyString,
+  requireString,
+  typeError,
+} from "../../src/lib/json-read.ts";
 import { readLevelDat } from "../lib/nbt.ts";
 import { type ArchiveLimits, defaultLimits, type Entries, openArchive, UnpackBudget } from "./archive.ts";
+import { JsonFileError, readJsonFile } from "./json-file.ts";
 import { extensionOf } from "./pictures.ts";
 
 export const fileExtensions = ["mcpack", "mcaddon", "mcworld", "zip"] as const;
@@ -57,29 +68,46 @@ function text(bytes: Uint8Array, entry: string): string {
   }
 }
 
-type Version = string;
+const manifestRecord = "manifest.json";
 
-function readVersion(value: unknown, key: string, entry: string, required: boolean): Version | null {
-  if (value === undefined || value === null) {
-    if (required) throw new PackError(`${key} is missing`, entry);
-    return null;
-  }
+/** The game writes a version as three whole numbers; a text such as "1.2.3" is taken as well. */
+function readVersion(value: unknown, key: string, required: boolean): string | null {
+  if ((value === undefined || value === null) && !required) return null;
   if (
     Array.isArray(value) &&
     value.length >= 3 &&
-    value.every((part) => typeof part === "number" && Number.isInteger(part) && part >= 0)
+    value.every((part) => Number.isSafeInteger(part) && (part as number) >= 0)
   ) {
     return value.join(".");
   }
   if (typeof value === "string" && /^\d+\.\d+\.\d+([-+][0-9A-Za-z.-]+)?$/.test(value)) return value;
-  throw new PackError(
-    `${key} should be three whole numbers such as [1, 0, 0], not ${JSON.stringify(value)}`,
-    entry,
-  );
+  throw typeError(manifestRecord, key, "three whole numbers such as [1, 0, 0]", value);
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+type Manifest = Omit<PackInfo, "where" | "icon">;
+
+function manifestOf(json: unknown): Manifest {
+  const o = objectOf(json, manifestRecord);
+  const header = objectOf(o.header, manifestRecord, "header");
+  const name = requireNonBlankString(header.name, "header.name", manifestRecord).trim();
+  const description = readText(header.description, "header.description", manifestRecord);
+  requireNonEmptyString(header.uuid, "header.uuid", manifestRecord);
+  const modules = arrayOf(o.modules, manifestRecord, "modules");
+  if (modules.length === 0) throw formatError(manifestRecord, "modules", "at least one module", modules);
+  return {
+    name,
+    description,
+    version: readVersion(header.version, "header.version", true) as string,
+    minEngineVersion: readVersion(header.min_engine_version, "header.min_engine_version", false),
+    modules: modules.map((module, k) =>
+      requireString(
+        objectOf(module, manifestRecord, `modules[${k}]`).type,
+        `modules[${k}].type`,
+        manifestRecord,
+      ),
+    ),
+  };
+}
 
 /** `pack.name`-style keys are looked up in the pack's English texts, as the game does. */
 function localised(value: string, lang: string | null): string {
@@ -97,45 +125,22 @@ function localised(value: string, lang: string | null): string {
 
 function readManifest(entries: Entries, folder: string, label: string): PackInfo {
   const entry = `${label}${folder}manifest.json`;
-  let json: unknown;
+  const source = text(entries.get(`${folder}manifest.json`) as Uint8Array, entry);
+  let manifest: Manifest;
   try {
-    json = JSON.parse(text(entries.get(`${folder}manifest.json`) as Uint8Array, entry));
+    manifest = readJsonFile(source, manifestOf);
   } catch (error) {
-    if (error instanceof PackError) throw error;
-    throw new PackError(`is not valid JSON (${(error as Error).message})`, entry);
+    if (error instanceof JsonFileError) throw new PackError(error.message, entry);
+    throw error;
   }
-  if (!isObject(json)) throw new PackError("is not a JSON object", entry);
-  const header = json.header;
-  if (!isObject(header)) throw new PackError("has no header object", entry);
   const langBytes = entries.get(`${folder}texts/en_US.lang`);
   const lang = langBytes ? text(langBytes, `${label}${folder}texts/en_US.lang`) : null;
-  if (typeof header.name !== "string" || header.name.trim() === "") {
-    throw new PackError("header.name should be the pack's name", entry);
-  }
-  if (header.description !== undefined && typeof header.description !== "string") {
-    throw new PackError("header.description should be text", entry);
-  }
-  if (typeof header.uuid !== "string" || header.uuid === "") {
-    throw new PackError("header.uuid is missing", entry);
-  }
-  const modules = json.modules;
-  if (!Array.isArray(modules) || modules.length === 0) {
-    throw new PackError("modules should list at least one module", entry);
-  }
-  const types = modules.map((module, k) => {
-    if (!isObject(module) || typeof module.type !== "string") {
-      throw new PackError(`modules[${k}].type is missing`, entry);
-    }
-    return module.type;
-  });
   const iconBytes = entries.get(`${folder}pack_icon.png`);
   return {
+    ...manifest,
     where: `${label}${folder}`,
-    name: localised(header.name.trim(), lang),
-    description: typeof header.description === "string" ? localised(header.description, lang) : null,
-    version: readVersion(header.version, "header.version", entry, true) as string,
-    minEngineVersion: readVersion(header.min_engine_version, "header.min_engine_version", entry, false),
-    modules: types,
+    name: localised(manifest.name, lang),
+    description: manifest.description === null ? null : localised(manifest.description, lang),
     icon: iconBytes ? { name: `${label}${folder}pack_icon.png`, bytes: iconBytes } : null,
   };
 }

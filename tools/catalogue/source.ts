@@ -2,6 +2,17 @@
 // ads/ folder and catalogue.json. Scanning reads names and metadata only; packs are read later.
 import { lstatSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import {
+  arrayOf,
+  formatError,
+  objectOf,
+  requireFlag,
+  requireInt,
+  requireNonBlankString,
+  requireNumber,
+  requireString,
+} from "../../src/lib/json-read.ts";
+import { JsonFileError, readJsonFile } from "./json-file.ts";
 import { fileExtensions } from "./pack-reader.ts";
 import { extensionOf, isPictureName, pictureExtensions } from "./pictures.ts";
 
@@ -120,41 +131,47 @@ function walk(root: string, rel: string, problems: SourceProblem[]): string[] {
   return out;
 }
 
-type Check = (value: unknown) => string | null;
-/** A check's problem is either plain words or a key path followed by them. */
-const nested = (problem: string) => (/^[.[]/.test(problem) ? problem : ` ${problem}`);
-const isText: Check = (v) => (typeof v === "string" && v.trim() !== "" ? null : "should be text");
-const isCount: Check = (v) =>
-  typeof v === "number" && Number.isInteger(v) && v >= 0 ? null : "should be a whole number, 0 or more";
-const isDate: Check = (v) =>
-  typeof v === "string" && /^\d{4}-\d\d-\d\d(T[\d:.]+Z)?$/.test(v) && !Number.isNaN(Date.parse(v))
-    ? null
-    : 'should be a date such as "2025-03-14" or "2025-03-14T09:30:00Z"';
+/** Reads the value at `path` of `record`; a failure is the readers' error, or a problem with the keys. */
+type Check = (value: unknown, path: string, record: string) => void;
+const at = (path: string, key: string) => (path === "" ? key : `${path}.${key}`);
+const keyProblem = (path: string, problem: string) =>
+  new JsonFileError(path === "" ? problem : `${path} ${problem}`);
+
+const isText: Check = (v, path, record) => {
+  requireNonBlankString(v, path, record);
+};
+const isCount: Check = (v, path, record) => {
+  if (requireInt(v, path, record) < 0) throw formatError(record, path, "a whole number, 0 or more", v);
+};
+const isDate: Check = (v, path, record) => {
+  const text = requireString(v, path, record);
+  if (!/^\d{4}-\d\d-\d\d(T[\d:.]+Z)?$/.test(text) || Number.isNaN(Date.parse(text)))
+    throw formatError(record, path, 'a date such as "2025-03-14" or "2025-03-14T09:30:00Z"', v);
+};
+const isMatch =
+  (pattern: RegExp, expected: string): Check =>
+  (v, path, record) => {
+    if (!pattern.test(requireString(v, path, record))) throw formatError(record, path, expected, v);
+  };
 const isObjectWith =
   (fields: Record<string, Check>, required: string[]): Check =>
-  (v) => {
-    if (typeof v !== "object" || v === null || Array.isArray(v)) return "should be an object";
-    for (const key of Object.keys(v)) {
-      if (!Object.hasOwn(fields, key)) return `has an unknown key "${key}"`;
-      const problem = fields[key]((v as Record<string, unknown>)[key]);
-      if (problem) return `.${key}${nested(problem)}`;
+  (v, path, record) => {
+    const object = objectOf(v, record, path);
+    for (const key of Object.keys(object)) {
+      if (!Object.hasOwn(fields, key)) throw keyProblem(path, `has an unknown key "${key}"`);
+      fields[key](object[key], at(path, key), record);
     }
-    for (const key of required) if (!Object.hasOwn(v, key)) return `needs "${key}"`;
-    return null;
+    for (const key of required) if (!Object.hasOwn(object, key)) throw keyProblem(path, `needs "${key}"`);
   };
 const isListOf =
   (item: Check): Check =>
-  (v) => {
-    if (!Array.isArray(v)) return "should be a list";
-    for (let k = 0; k < v.length; k++) {
-      const problem = item(v[k]);
-      if (problem) return `[${k}]${nested(problem)}`;
-    }
-    return null;
+  (v, path, record) => {
+    const list = arrayOf(v, record, path);
+    for (let k = 0; k < list.length; k++) item(list[k], `${path}[${k}]`, record);
   };
 
 const commonKeys: Record<string, Check> = {
-  id: (v) => (typeof v === "string" && safeId.test(v) ? null : 'should be letters, digits, ".", "_" and "-"'),
+  id: isMatch(safeId, 'letters, digits, ".", "_" and "-"'),
   title: isText,
   description: isText,
   files: isListOf(isObjectWith({ file: isText, title: isText }, ["file"])),
@@ -165,7 +182,10 @@ const shaderKeys: Record<string, Check> = {
   required: isText,
   rating: isObjectWith(
     {
-      average: (v) => (typeof v === "number" && v >= 0 && v <= 5 ? null : "should be a number from 0 to 5"),
+      average: (v, path, record) => {
+        const average = requireNumber(v, path, record);
+        if (average < 0 || average > 5) throw formatError(record, path, "a number from 0 to 5", v);
+      },
       count: isCount,
     },
     ["average"],
@@ -173,39 +193,42 @@ const shaderKeys: Record<string, Check> = {
   reviews: isCount,
   downloads: isCount,
   tags: isListOf(isText),
-  link: isObjectWith(
-    {
-      title: isText,
-      url: (v) => (typeof v === "string" && /^https?:\/\//.test(v) ? null : "should be an http(s) address"),
-    },
-    ["url"],
-  ),
+  link: isObjectWith({ title: isText, url: isMatch(/^https?:\/\//, "an http(s) address") }, ["url"]),
   created: isDate,
   updated: isDate,
-  featured: (v) => (typeof v === "boolean" ? null : "should be true or false"),
+  featured: (v, path, record) => {
+    requireFlag(v, path, record);
+  },
 };
 
+const own = (checks: Record<string, Check>, key: string) =>
+  Object.hasOwn(checks, key) ? checks[key] : undefined;
+
+/** Reads an item.json; a JsonFileError says what is wrong with it. */
 export function readMeta(kind: Kind, bytes: Uint8Array): ItemMeta {
-  let json: unknown;
-  try {
-    json = JSON.parse(new TextDecoder().decode(bytes));
-  } catch (error) {
-    throw new Error(`is not valid JSON (${(error as Error).message})`);
-  }
-  if (typeof json !== "object" || json === null || Array.isArray(json))
-    throw new Error("should be a JSON object");
-  for (const [key, value] of Object.entries(json)) {
-    const check = commonKeys[key] ?? (kind === "shaders" ? shaderKeys[key] : undefined);
-    if (!check) {
-      throw new Error(
-        Object.hasOwn(shaderKeys, key) ? `"${key}" belongs to shaders only` : `has an unknown key "${key}"`,
-      );
+  return readJsonFile(new TextDecoder().decode(bytes), (json) => {
+    const meta = objectOf(json, metadataName);
+    for (const [key, value] of Object.entries(meta)) {
+      const check = own(commonKeys, key) ?? (kind === "shaders" ? own(shaderKeys, key) : undefined);
+      if (!check) {
+        throw keyProblem(
+          "",
+          Object.hasOwn(shaderKeys, key) ? `"${key}" belongs to shaders only` : `has an unknown key "${key}"`,
+        );
+      }
+      check(value, key, metadataName);
     }
-    const problem = check(value);
-    if (problem) throw new Error(`${key}${nested(problem)}`);
-  }
-  return json as ItemMeta;
+    return meta as ItemMeta;
+  });
 }
+
+const checkSettings = isObjectWith(
+  {
+    shaderBase: isMatch(/^(\/|https?:\/\/)[^\s?#]*\/$/, '"/path/" or "https://host/path/", ending with "/"'),
+    order: isObjectWith({ shaders: isListOf(isText), mods: isListOf(isText), maps: isListOf(isText) }, []),
+  },
+  [],
+);
 
 function readSettings(root: string, problems: SourceProblem[]): CatalogueSettings {
   const settings: CatalogueSettings = { shaderBase: "/shaders/", order: {} };
@@ -215,23 +238,15 @@ function readSettings(root: string, problems: SourceProblem[]): CatalogueSetting
   } catch {
     return settings;
   }
-  const check = isObjectWith(
-    {
-      shaderBase: (v) =>
-        typeof v === "string" && /^(\/|https?:\/\/)[^\s?#]*\/$/.test(v)
-          ? null
-          : 'should be "/path/" or "https://host/path/", ending with "/"',
-      order: isObjectWith({ shaders: isListOf(isText), mods: isListOf(isText), maps: isListOf(isText) }, []),
-    },
-    [],
-  );
   try {
-    const json: unknown = JSON.parse(bytes.toString("utf8"));
-    const problem = check(json);
-    if (problem) problems.push({ file: settingsName, problem: problem.replace(/^\./, "") });
-    else Object.assign(settings, json);
+    const json = readJsonFile(bytes.toString("utf8"), (json) => {
+      checkSettings(json, "", settingsName);
+      return json as Partial<CatalogueSettings>;
+    });
+    Object.assign(settings, json);
   } catch (error) {
-    problems.push({ file: settingsName, problem: `is not valid JSON (${(error as Error).message})` });
+    if (!(error instanceof JsonFileError)) throw error;
+    problems.push({ file: settingsName, problem: error.message });
   }
   return settings;
 }
@@ -252,7 +267,8 @@ function scanItem(root: string, kind: Kind, name: string, problems: SourceProble
       try {
         meta = readMeta(kind, metaBytes);
       } catch (error) {
-        problems.push({ file: `${folder}/${path}`, problem: (error as Error).message });
+        if (!(error instanceof JsonFileError)) throw error;
+        problems.push({ file: `${folder}/${path}`, problem: error.message });
       }
     } else if ((fileExtensions as readonly string[]).includes(extension)) {
       if (filesByKind[kind].includes(extension)) files.push(path);
