@@ -1,7 +1,7 @@
 // Browsing and a download with the catalogue served by nginx, by the nginx edge in front of the
 // content server, and with the content on a second origin (CORS).
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
@@ -11,8 +11,8 @@ import {
   catalogue,
   closeInterstitialIfShown,
   contentDir,
+  expectHandedOver,
   expectOpenButtons,
-  fileBytes,
   openHome,
   RATING_TITLE,
 } from "./support/item-flow.ts";
@@ -55,13 +55,7 @@ async function downloadAndHandOver(
   await screen.getByTestId("file-buttons").getByRole("button").first().click();
   await expectOpenButtons(screen);
   await page.getByRole("dialog", { name: RATING_TITLE }).getByRole("button", { name: "Close" }).click();
-  const downloading = page.waitForEvent("download");
-  await screen.getByRole("button", { name: "Open File" }).click();
-  const download = await downloading;
-  const path = item.downloads[0].url as string;
-  expect(download.suggestedFilename()).toBe(path.split("/").at(-1));
-  const received = await readFile((await download.path()) as string);
-  expect(received.equals(await fileBytes(`files/addons/${item.id}/${path}`))).toBe(true);
+  await expectHandedOver(screen, `files/addons/${item.id}/${item.downloads[0].url}`);
 }
 
 for (const [name, start] of engines) {

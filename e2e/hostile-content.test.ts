@@ -1,8 +1,6 @@
-import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { type RunningContentServer, repoRoot, startContentServer } from "../server/content-server.ts";
+import type { RunningContentServer } from "../server/content-server.ts";
+import { serveChangedContent } from "./support/content-copy.ts";
 import {
   type CatalogueItem,
   catalogue,
@@ -35,22 +33,19 @@ const hostileFiles = {
 };
 
 let server: RunningContentServer;
-let dir: string;
 let mod: CatalogueItem;
 
 test.beforeAll(async () => {
   mod = (await catalogue("mods.json"))[0];
-  dir = await mkdtemp(join(tmpdir(), "quillfern-hostile-"));
-  await cp(join(repoRoot, "content"), dir, { recursive: true });
-  for (const [name, body] of Object.entries(hostileFiles)) {
-    await writeFile(join(dir, "files/addons", mod.id, name), body);
-  }
-  server = await startContentServer({ contentDir: dir, port: 0, quiet: true });
+  server = await serveChangedContent(
+    Object.fromEntries(
+      Object.entries(hostileFiles).map(([name, body]) => [`files/addons/${mod.id}/${name}`, body]),
+    ),
+  );
 });
 
 test.afterAll(async () => {
   await server?.close();
-  await rm(dir, { recursive: true, force: true });
 });
 
 /** Everything the application keeps: its stored keys, its task records and its downloaded files. */

@@ -13,6 +13,8 @@ import {
   expectOpenButtons,
   expectRising,
   fileBytes,
+  itemTitled,
+  openFile,
   openHome,
   openItem,
   percentsUntilDone,
@@ -26,11 +28,7 @@ test.beforeAll(async () => {
   mods = await catalogue("mods.json");
 });
 
-function modTitled(title: string): CatalogueItem {
-  const found = mods.find((item) => item.title === title);
-  if (!found) throw new Error(`the sample content has no mod ${title}`);
-  return found;
-}
+const modTitled = (title: string) => itemTitled(mods, title);
 
 function filePath(mod: CatalogueItem, position: number): string {
   return `/files/addons/${mod.id}/${mod.downloads[position].url}`;
@@ -81,14 +79,6 @@ async function closeRating(page: Page): Promise<void> {
   await expect(rating).toBeVisible();
   await rating.getByRole("button", { name: "Close" }).click();
   await expect(rating).toBeHidden();
-}
-
-/** Taps "Open File" and answers the name and bytes the browser received. */
-async function openFile(screen: Locator): Promise<{ name: string; bytes: Buffer }> {
-  const downloading = screen.page().waitForEvent("download");
-  await screen.getByRole("button", { name: "Open File" }).click();
-  const download = await downloading;
-  return { name: download.suggestedFilename(), bytes: await readFile((await download.path())!) };
 }
 
 async function bytesOf(mod: CatalogueItem, position: number): Promise<Buffer> {

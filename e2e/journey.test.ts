@@ -1,10 +1,10 @@
-import { readFile } from "node:fs/promises";
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
 import {
   catalogue,
   closeInterstitialIfShown,
+  expectHandedOver,
   expectOpenButtons,
-  fileBytes,
+  openGuide,
   RATING_TITLE,
 } from "./support/item-flow.ts";
 
@@ -62,17 +62,10 @@ test("a user goes from the splash to a downloaded map and its install guide", as
   await snap(page, testInfo, "05-downloaded");
   await rating.getByRole("button", { name: "Close" }).click();
 
-  const downloading = page.waitForEvent("download");
-  await screen.getByRole("button", { name: "Open File" }).click();
-  const download = await downloading;
-  expect(download.suggestedFilename()).toBe(path.split("/").at(-1));
-  const received = await readFile((await download.path())!);
-  expect(received.equals(await fileBytes(`files/addons/${map.id}/${path}`))).toBe(true);
+  await expectHandedOver(screen, `files/addons/${map.id}/${path}`);
 
-  await screen.getByRole("button", { name: "Guide for Minecraft PE" }).click();
-  const guide = page.getByRole("dialog", { name: "Guide For Install" });
+  const guide = await openGuide(screen, 8);
   const steps = guide.getByRole("listitem");
-  await expect(steps).toHaveCount(8);
   await expect(steps.first()).toHaveText(/Download the file with the extension \.mcworld/);
   await expect(steps.nth(6)).toContainText("Select an imported map");
   await snap(page, testInfo, "06-guide");

@@ -2,8 +2,9 @@
 // stand in the way, and watching a download's progress card.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { expect, type Locator, type Page, type Request } from "@playwright/test";
-import { repoRoot } from "../../server/content-server.ts";
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
+import { type RunningContentServer, repoRoot, startContentServer } from "../../server/content-server.ts";
 
 export const contentDir = join(repoRoot, "content");
 
@@ -25,6 +26,49 @@ export async function catalogue(name: "shaders.txt" | "mods.json" | "maps.json")
   return Array.isArray(json) ? json : json.maps;
 }
 
+type CatalogueName = Parameters<typeof catalogue>[0];
+
+/** The item of `items` with this title; a title the sample content lacks fails the test at once. */
+export function itemTitled(items: CatalogueItem[], title: string): CatalogueItem {
+  const found = items.find((item) => item.title === title);
+  if (!found) throw new Error(`the sample content has no item ${title}`);
+  return found;
+}
+
+export interface SampleContent {
+  readonly server: RunningContentServer;
+  /** The items of the document the tests are about. */
+  readonly items: CatalogueItem[];
+}
+
+/**
+ * The sample content served for the tests of one file, with every reply slowed to
+ * `throttleBytesPerSecond` so that a download's progress can be watched, and the items of `document`.
+ */
+export function serveSampleContent(document: CatalogueName, throttleBytesPerSecond: number): SampleContent {
+  let server: RunningContentServer | undefined;
+  let items: CatalogueItem[] | undefined;
+  test.beforeAll(async () => {
+    server = await startContentServer({ contentDir, port: 0, quiet: true, throttleBytesPerSecond });
+    items = await catalogue(document);
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error("the sample content is served once the file's tests start");
+    return value;
+  };
+  return {
+    get server() {
+      return started(server);
+    },
+    get items() {
+      return started(items);
+    },
+  };
+}
+
 export function fileBytes(path: string): Promise<Buffer> {
   return readFile(join(contentDir, path));
 }
@@ -33,7 +77,7 @@ export function fileBytes(path: string): Promise<Buffer> {
  * Opens the application and waits for home, closing the rating prompt that home opens at start.
  * Pictures are watched from then on, for `picturesSettled`.
  */
-export async function openHome(page: Page, origin: string): Promise<void> {
+export async function openHome(page: Page, origin = ""): Promise<void> {
   watchPictures(page);
   await page.goto(`${origin}/`);
   await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 15_000 });
@@ -143,4 +187,64 @@ export async function expectOpenButtons(screen: Locator): Promise<void> {
   for (const name of ["Open Game", "Open File", "Guide for Minecraft PE"]) {
     await expect(screen.getByRole("button", { name })).toBeVisible();
   }
+}
+
+/** Taps "Open File" and answers the name and bytes the browser received. */
+export async function openFile(screen: Locator): Promise<{ name: string; bytes: Buffer }> {
+  const downloading = screen.page().waitForEvent("download");
+  await screen.getByRole("button", { name: "Open File" }).click();
+  const download = await downloading;
+  return { name: download.suggestedFilename(), bytes: await readFile((await download.path()) as string) };
+}
+
+/** Taps "Open File" and checks that the browser receives the sample content's `path`, under its own name. */
+export async function expectHandedOver(screen: Locator, path: string): Promise<void> {
+  const { name, bytes } = await openFile(screen);
+  expect(name).toBe(path.split("/").at(-1));
+  expect(bytes.equals(await fileBytes(path))).toBe(true);
+}
+
+/** Gives the rating prompt `stars` and submits it; any number of stars counts as rated. */
+export async function rateApp(page: Page, stars: "1 star" | "2 stars"): Promise<void> {
+  const rating = page.getByRole("dialog", { name: RATING_TITLE });
+  await rating.getByRole("radio", { name: stars }).click();
+  await rating.getByRole("button", { name: "Submit" }).click();
+  await expect(rating).toBeHidden();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem("quillfern.prefs.isRatedApp")))
+    .toBe("true");
+}
+
+/** Opens the install guide of a finished download and checks that it lists `steps` steps. */
+export async function openGuide(screen: Locator, steps: number): Promise<Locator> {
+  await screen.getByRole("button", { name: "Guide for Minecraft PE" }).click();
+  const guide = screen.page().getByRole("dialog", { name: "Guide For Install" });
+  await expect(guide.getByRole("listitem")).toHaveCount(steps);
+  return guide;
+}
+
+/** The guide closes only by its own control: a tap beside it and Escape leave it open. */
+export async function expectClosesOnlyByItsControl(guide: Locator): Promise<void> {
+  const page = guide.page();
+  await page.getByTestId("dialog-barrier").click({ position: { x: 4, y: 4 } });
+  await page.keyboard.press("Escape");
+  await expect(guide).toBeVisible();
+}
+
+/** On a browser without the game, "Open Game" says the game is missing; OK closes the message. */
+export async function expectGameMissing(screen: Locator): Promise<void> {
+  await screen.getByRole("button", { name: "Open Game" }).click();
+  const missing = screen
+    .page()
+    .getByRole("dialog")
+    .filter({ hasText: "Minecraft Pocket Edition is not downloaded" });
+  await expect(missing).toBeVisible();
+  await missing.getByRole("button", { name: "OK" }).click();
+  await expect(missing).toHaveCount(0);
+}
+
+/** The item screen at `route` has no accessibility violation that axe finds. */
+export async function expectAccessible(page: Page, route: "/detail" | "/download"): Promise<void> {
+  const audit = await new AxeBuilder({ page }).include(`[data-route="${route}"]`).analyze();
+  expect(audit.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(" ")}`)).toEqual([]);
 }
