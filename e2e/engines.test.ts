@@ -10,11 +10,11 @@ import { startNginx } from "../server/nginx.ts";
 import {
   catalogue,
   closeInterstitialIfShown,
+  closeRating,
   contentDir,
   expectHandedOver,
   expectOpenButtons,
   openHome,
-  RATING_TITLE,
 } from "./support/item-flow.ts";
 
 type Engine = [name: string, start: () => Promise<RunningContentServer>];
@@ -54,7 +54,7 @@ async function downloadAndHandOver(
   await closeInterstitialIfShown(page);
   await screen.getByTestId("file-buttons").getByRole("button").first().click();
   await expectOpenButtons(screen);
-  await page.getByRole("dialog", { name: RATING_TITLE }).getByRole("button", { name: "Close" }).click();
+  await closeRating(page);
   await expectHandedOver(screen, `files/addons/${item.id}/${item.downloads[0].url}`);
 }
 

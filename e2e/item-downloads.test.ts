@@ -9,7 +9,9 @@ import { type ContentCopy, copyContent } from "./support/content-copy.ts";
 import {
   type CatalogueItem,
   catalogue,
+  closeRating,
   contentDir,
+  expectHandedOver,
   expectOpenButtons,
   expectRising,
   fileBytes,
@@ -19,7 +21,6 @@ import {
   openItem,
   percentsUntilDone,
   picturesSettled,
-  RATING_TITLE,
 } from "./support/item-flow.ts";
 
 let mods: CatalogueItem[];
@@ -72,13 +73,6 @@ async function openMod(page: Page, server: RunningContentServer, mod: CatalogueI
 
 function fileButton(screen: Locator, position: number): Locator {
   return screen.getByTestId("file-buttons").getByRole("button").nth(position);
-}
-
-async function closeRating(page: Page): Promise<void> {
-  const rating = page.getByRole("dialog", { name: RATING_TITLE });
-  await expect(rating).toBeVisible();
-  await rating.getByRole("button", { name: "Close" }).click();
-  await expect(rating).toBeHidden();
 }
 
 async function bytesOf(mod: CatalogueItem, position: number): Promise<Buffer> {
@@ -160,7 +154,7 @@ test.describe("failures said", () => {
       await expectOpenButtons(screen);
       await expect(status).toHaveText("");
       await closeRating(page);
-      expect((await openFile(screen)).bytes.equals(await bytesOf(mod, 0))).toBe(true);
+      await expectHandedOver(screen, filePath(mod, 0).slice(1));
     });
   });
 
@@ -177,7 +171,7 @@ test.describe("failures said", () => {
       await fileButton(screen, 0).click();
       await expectOpenButtons(screen);
       await closeRating(page);
-      expect((await openFile(screen)).bytes.equals(await bytesOf(mod, 0))).toBe(true);
+      await expectHandedOver(screen, filePath(mod, 0).slice(1));
     });
   });
 });
@@ -200,7 +194,7 @@ test.describe("a weak network", () => {
       await expectOpenButtons(screen);
       expect(ranges).toEqual(["", expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
       await closeRating(page);
-      expect((await openFile(screen)).bytes.equals(await bytesOf(mod, 0))).toBe(true);
+      await expectHandedOver(screen, filePath(mod, 0).slice(1));
     });
   });
 });

@@ -1,6 +1,7 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
   type CatalogueItem,
+  closeRating,
   DESKTOP_CHROME,
   expectAccessible,
   expectClosesOnlyByItsControl,
@@ -13,7 +14,6 @@ import {
   openItem,
   percentsUntilDone,
   picturesSettled,
-  RATING_TITLE,
   rateApp,
   serveSampleContent,
 } from "./support/item-flow.ts";
@@ -71,7 +71,7 @@ test.describe("mod screen on a desktop browser", () => {
     const screen = await openMod(page, sample.items[1]);
     await screen.getByTestId("file-buttons").getByRole("button").first().click();
     await expectOpenButtons(screen);
-    await page.getByRole("dialog", { name: RATING_TITLE }).getByRole("button", { name: "Close" }).click();
+    await closeRating(page);
 
     await expectGameMissing(screen);
 

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import {
+  closeRating,
   DESKTOP_CHROME,
   expectAccessible,
   expectClosesOnlyByItsControl,
@@ -91,7 +92,7 @@ test.describe("shader screen on a desktop browser", () => {
 
   test("Open Game shows the missing-game dialog, and its OK closes it", async ({ page }) => {
     const { screen } = await downloadFirstFile(page, "Dusk & Ember Shaders", false);
-    await page.getByRole("dialog", { name: RATING_TITLE }).getByRole("button", { name: "Close" }).click();
+    await closeRating(page);
     await expectGameMissing(screen);
     await expectOpenButtons(screen);
   });

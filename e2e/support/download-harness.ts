@@ -5,39 +5,22 @@ import { createHash, randomBytes } from "node:crypto";
 import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext } from "@playwright/test";
-import { build } from "esbuild";
 import { type ContentServerOptions, startContentServer } from "../../server/content-server.ts";
 import type { RetryPolicy } from "../../src/platform/downloader/worker/protocol.ts";
 import type * as DownloadEntry from "../harness/download-entry.ts";
-import { type Harness, openHarness } from "./harness.ts";
-
-const root = fileURLToPath(new URL("../../", import.meta.url));
+import { bundle, type Harness, openHarness } from "./harness.ts";
 
 const workerEntries = {
   "download-worker.js": "src/platform/downloader/worker/download-worker.ts",
   "notification-sw.js": "src/platform/downloader/worker/notification-sw.ts",
 };
 
-async function bundleWorker(entry: string): Promise<string> {
-  const result = await build({
-    entryPoints: [entry],
-    absWorkingDir: root,
-    bundle: true,
-    write: false,
-    format: "esm",
-    target: "es2022",
-    logLevel: "silent",
-  });
-  return result.outputFiles[0].text;
-}
-
 /** Writes the two worker scripts where the harness page loads them: `harness/` of an application folder. */
 export async function writeWorkerBundles(appDir: string): Promise<void> {
   await mkdir(join(appDir, "harness"), { recursive: true });
   for (const [name, entry] of Object.entries(workerEntries)) {
-    await writeFile(join(appDir, "harness", name), await bundleWorker(entry));
+    await writeFile(join(appDir, "harness", name), await bundle(entry));
   }
 }
 

@@ -21,7 +21,8 @@ const srcAlias: Plugin = {
 
 const bundles = new Map<string, Promise<string>>();
 
-function bundle(entry: string): Promise<string> {
+/** The entry module (a path from the repository's root) bundled as the page or a worker loads it. */
+export function bundle(entry: string): Promise<string> {
   let code = bundles.get(entry);
   if (!code) {
     code = build({

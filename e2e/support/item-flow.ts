@@ -204,6 +204,14 @@ export async function expectHandedOver(screen: Locator, path: string): Promise<v
   expect(bytes.equals(await fileBytes(path))).toBe(true);
 }
 
+/** Closes the rating prompt that a finished download brings. */
+export async function closeRating(page: Page): Promise<void> {
+  const rating = page.getByRole("dialog", { name: RATING_TITLE });
+  await expect(rating).toBeVisible();
+  await rating.getByRole("button", { name: "Close" }).click();
+  await expect(rating).toBeHidden();
+}
+
 /** Gives the rating prompt `stars` and submits it; any number of stars counts as rated. */
 export async function rateApp(page: Page, stars: "1 star" | "2 stars"): Promise<void> {
   const rating = page.getByRole("dialog", { name: RATING_TITLE });
