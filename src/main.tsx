@@ -4,6 +4,7 @@ import "./app/app.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/my-app.tsx";
 import { downloadManager } from "./platform/downloader/download-manager.ts";
+import { appServiceWorker } from "./platform/offline/app-service-worker.ts";
 import { orientation } from "./platform/orientation.ts";
 import { registerWebHosts } from "./platform/web-hosts.ts";
 
@@ -22,6 +23,17 @@ export async function main(): Promise<void> {
     .setPreferredOrientations(["portraitDown", "portraitUp"])
     .catch(() => {});
   createRoot(container).render(<MyApp />);
+  startServiceWorkerWhenSettled();
+}
+
+// Its precaching takes bandwidth: it waits until the first screen has what it needs.
+function startServiceWorkerWhenSettled(): void {
+  const start = () => {
+    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0));
+    setTimeout(() => idle(() => appServiceWorker.get().start(), { timeout: 2000 }), 1000);
+  };
+  if (document.readyState === "complete") start();
+  else window.addEventListener("load", start, { once: true });
 }
 
 function showStartupFailure(container: HTMLElement, error: unknown): void {

@@ -29,7 +29,13 @@ function isProgressEvent(message: unknown): message is ProgressEvent {
 export async function start(): Promise<void> {
   manager = createWebDownloadManager({
     createWorker: () => new Worker("/harness/download-worker.js", { type: "module" }),
-    serviceWorkerUrl: async () => "/harness/notification-sw.js",
+    serviceWorker: async () => {
+      const registration = await navigator.serviceWorker.register("/harness/notification-sw.js", {
+        type: "module",
+      });
+      await navigator.serviceWorker.ready;
+      return registration;
+    },
   });
   await manager.initialize();
   const port = new ReceivePort();

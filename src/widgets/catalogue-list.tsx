@@ -1,8 +1,11 @@
 // The picture-card list of one catalogue tab: its loading animation until the list has items, then
-// one card per item, of which only those on and near the screen are drawn.
-import { type CSSProperties, type ReactNode, useId } from "react";
-import { Observer, type RxList } from "#/framework/index.ts";
+// one card per item, of which only those on and near the screen are drawn. A load that failed shows
+// what went wrong with a Retry; a list from the saved copy says so above the cards.
+import { type CSSProperties, type ReactNode, useEffect, useId } from "react";
+import { afterNextFrame, Observer, type Rx, type RxList } from "#/framework/index.ts";
+import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
+import { CatalogueFailureView, SavedCopyBanner } from "./catalogue-states.tsx";
 import { LottieView } from "./lottie-view.tsx";
 import { NetworkImage } from "./network-image.tsx";
 import { VirtualList } from "./virtual-list.tsx";
@@ -22,6 +25,14 @@ export interface CatalogueListProps<T> {
   line2: (item: T) => string;
   onTap: (index: number) => void;
   label: string;
+  status: Rx<CatalogueStatus>;
+  /** Loads the catalogue again. */
+  onRetry: () => void;
+  /** Runs once the first cards have been painted. */
+  onPainted?: () => void;
+  /** Where the list starts scrolled to, and where it is told its position. */
+  scrollTop?: number;
+  onScrollTop?: (top: number) => void;
 }
 
 export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
@@ -30,7 +41,11 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
     <Observer>
       {() => {
         const items = props.items.value;
+        const status = props.status.value;
         if (items.length < 1) {
+          if (status.state === "failed") {
+            return <CatalogueFailureView failure={status.failure} onRetry={props.onRetry} />;
+          }
           return (
             <LottieView
               src={contentLoadingUrl}
@@ -41,8 +56,10 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
             />
           );
         }
-        return (
+        const list = (
           <VirtualList
+            initialScrollTop={props.scrollTop}
+            onScrollTop={props.onScrollTop}
             itemCount={items.length}
             rowHeight={rowHeight}
             estimatedHeight={props.height}
@@ -59,10 +76,41 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
             )}
           />
         );
+        const savedAt = status.state === "shown" ? status.savedAt : null;
+        return (
+          <>
+            <PaintedSignal onPainted={props.onPainted} />
+            {savedAt === null ? (
+              list
+            ) : (
+              <div style={withBannerStyle}>
+                <SavedCopyBanner savedAt={savedAt} onRetry={props.onRetry} />
+                {list}
+              </div>
+            )}
+          </>
+        );
       }}
     </Observer>
   );
 }
+
+function PaintedSignal(props: { onPainted?: () => void }): ReactNode {
+  const { onPainted } = props;
+  useEffect(() => {
+    if (onPainted) afterNextFrame(onPainted);
+  }, [onPainted]);
+  return null;
+}
+
+const withBannerStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  width: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+};
 
 export interface PictureCardProps {
   picture: string | null;

@@ -25,6 +25,11 @@ export class MainScreen extends HomeTabScreen {
             line1={(item) => `${item.title}`}
             line2={(item) => item.getFileSize()}
             onTap={(index) => void this.controller.onNextToDetail(index)}
+            status={this.controller.statusOf("shader")}
+            onRetry={() => this.controller.retryCatalogue("shader")}
+            onPainted={() => this.controller.onListPainted()}
+            scrollTop={this.controller.tabScrollTops.get(0)}
+            onScrollTop={(top) => this.controller.tabScrollTops.set(0, top)}
             label="Shaders"
           />
         )}

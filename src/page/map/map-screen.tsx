@@ -20,6 +20,11 @@ export class MapScreen extends HomeTabScreen {
             line1={(item) => `${item.title}`}
             line2={(item) => `${item.text}`}
             onTap={(index) => void this.controller.onNextToDownloadMap(index)}
+            status={this.controller.statusOf("map")}
+            onRetry={() => this.controller.retryCatalogue("map")}
+            onPainted={() => this.controller.onListPainted()}
+            scrollTop={this.controller.tabScrollTops.get(2)}
+            onScrollTop={(top) => this.controller.tabScrollTops.set(2, top)}
             label="Maps"
           />
         )}

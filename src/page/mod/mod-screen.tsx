@@ -20,6 +20,11 @@ export class ModScreen extends HomeTabScreen {
             line1={(item) => `${item.title}`}
             line2={(item) => `${item.text}`}
             onTap={(index) => void this.controller.onNextToDownloadMod(index)}
+            status={this.controller.statusOf("mod")}
+            onRetry={() => this.controller.retryCatalogue("mod")}
+            onPainted={() => this.controller.onListPainted()}
+            scrollTop={this.controller.tabScrollTops.get(1)}
+            onScrollTop={(top) => this.controller.tabScrollTops.set(1, top)}
             label="Mods"
           />
         )}
