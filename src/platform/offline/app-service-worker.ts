@@ -85,13 +85,14 @@ export class WebAppServiceWorker implements AppServiceWorker {
       this.updateWaiting = true;
       for (const listener of this.updateListeners) listener();
     };
-    if (registration.waiting !== null) announce();
-    registration.addEventListener("updatefound", () => {
-      const installing = registration.installing;
+    const follow = (installing: ServiceWorker | null) =>
       installing?.addEventListener("statechange", () => {
         if (installing.state === "installed" && registration.waiting !== null) announce();
       });
-    });
+    if (registration.waiting !== null) announce();
+    // The check that the page's own navigation started may be under way already.
+    else follow(registration.installing);
+    registration.addEventListener("updatefound", () => follow(registration.installing));
   }
 
   private keepShownPictures(): void {
