@@ -57,7 +57,7 @@ export class HomeController extends BaseController {
   /** A new version has installed and is used from the next start. */
   readonly updateReady = new Rx(false);
   /** Each list tab's scroll position, kept while the user is on another tab. */
-  readonly tabScrollTops = new Map<number, number>();
+  readonly tabScrollTops = new Map<CatalogueKind, number>();
   private markListPainted: () => void = () => {};
   private readonly listPainted = new Promise<void>((resolve) => {
     this.markListPainted = resolve;

@@ -2,7 +2,8 @@
 // one card per item, of which only those on and near the screen are drawn. A load that failed shows
 // what went wrong with a Retry; a list from the saved copy says so above the cards.
 import { type CSSProperties, type ReactNode, useEffect, useId } from "react";
-import { afterNextFrame, Observer, type Rx, type RxList } from "#/framework/index.ts";
+import { Observer, type Rx, type RxList } from "#/framework/index.ts";
+import { afterNextFrame } from "#/lib/frame.ts";
 import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
 import { CatalogueFailureView, SavedCopyBanner } from "./catalogue-states.tsx";
@@ -97,9 +98,7 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
 
 function PaintedSignal(props: { onPainted?: () => void }): ReactNode {
   const { onPainted } = props;
-  useEffect(() => {
-    if (onPainted) afterNextFrame(onPainted);
-  }, [onPainted]);
+  useEffect(() => (onPainted ? afterNextFrame(onPainted) : undefined), [onPainted]);
   return null;
 }
 
