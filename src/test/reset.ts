@@ -11,6 +11,8 @@ import { httpClient } from "#/platform/http-client.ts";
 import { inAppReview } from "#/platform/in-app-review.ts";
 import { keyValueStore } from "#/platform/key-value-store.ts";
 import { removeMethodCallHandler } from "#/platform/method-channel.ts";
+import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
+import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
 import { storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
@@ -34,6 +36,8 @@ export function resetRun(): void {
     downloadManager,
     storagePermission,
     keyValueStore,
+    catalogueStore,
+    appServiceWorker,
   ]) {
     service.reset();
   }
