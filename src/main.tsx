@@ -26,11 +26,16 @@ export async function main(): Promise<void> {
   startServiceWorkerWhenSettled();
 }
 
-// Its precaching takes bandwidth: it waits until the first screen has what it needs.
+/**
+ * Its precaching fetches the whole shell (over a megabyte): it waits until the first screen's
+ * pictures and the item screens' code have arrived, so that it never competes with them.
+ */
+const serviceWorkerDelayMs = 5000;
+
 function startServiceWorkerWhenSettled(): void {
   const start = () => {
     const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0));
-    setTimeout(() => idle(() => appServiceWorker.get().start(), { timeout: 2000 }), 1000);
+    setTimeout(() => idle(() => appServiceWorker.get().start(), { timeout: 2000 }), serviceWorkerDelayMs);
   };
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });
