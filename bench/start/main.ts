@@ -87,7 +87,7 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttling.cpuSlowdown });
 }
 
-async function timedVisit(page: Page, url: string): Promise<number> {
+async function timedVisit(page: Page, url: string): Promise<{ ms: number; controlled: boolean }> {
   await throttle(page);
   await page.goto(url);
   const handle = await page.waitForFunction(
@@ -98,25 +98,30 @@ async function timedVisit(page: Page, url: string): Promise<number> {
       polling: 100,
     },
   );
-  return Math.round(Number(await handle.jsonValue()));
+  const ms = Math.round(Number(await handle.jsonValue()));
+  return { ms, controlled: await page.evaluate(() => navigator.serviceWorker.controller !== null) };
 }
 
 /** Waits until a second visit would find everything: the worker in control, catalogues and picture kept. */
 async function untilWarm(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const warm = await page.evaluate(async () => {
       if (navigator.serviceWorker.controller === null) return false;
       const catalogues = await (await caches.open("quillfern-catalogues")).keys();
       const img = document.querySelector<HTMLImageElement>('[data-testid="catalogue-list"] .qf-card img');
       const pictures = await (await caches.open("quillfern-pictures")).keys();
       return catalogues.length === 3 && img !== null && pictures.some((r) => r.url === img.currentSrc);
-    },
-    null,
-    { timeout: 60_000, polling: 250 },
-  );
+    });
+    if (warm) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error("the first visit did not leave a warm service worker and caches");
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+let uncontrolledWarmVisits = 0;
 
 async function warmAgainstCold(
   chromePath: string,
@@ -137,11 +142,21 @@ async function warmAgainstCold(
     try {
       await context.addInitScript({ content: watchFirstCard });
       const first = context.pages()[0] ?? (await context.newPage());
-      coldMs.push(await timedVisit(first, url));
+      coldMs.push((await timedVisit(first, url)).ms);
       await untilWarm(first);
       await first.close();
-      const second = await context.newPage();
-      warmMs.push(await timedVisit(second, url));
+      // Now and then a new page of the profile starts without its worker: that is no warm start.
+      for (let attempt = 0; ; attempt++) {
+        const second = await context.newPage();
+        const warm = await timedVisit(second, url);
+        await second.close();
+        if (warm.controlled) {
+          warmMs.push(warm.ms);
+          break;
+        }
+        uncontrolledWarmVisits += 1;
+        if (attempt === 2) throw new Error("the second visit never had its service worker");
+      }
     } finally {
       await context.close();
       await rm(profile, { recursive: true, force: true });
@@ -216,6 +231,7 @@ async function main(): Promise<void> {
       warmShareOfCold,
       coldRunsMs: start.coldMs,
       warmRunsMs: start.warmMs,
+      uncontrolledWarmVisitsRetried: uncontrolledWarmVisits,
     };
     const targets = { performance: 95, accessibility: 100, initialScriptGzipKB: 120, warmShareOfCold: 0.5 };
     const met =

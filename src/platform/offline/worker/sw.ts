@@ -2,6 +2,7 @@
 // once kept for offline use (bounded, oldest out), and taps on download notifications. Catalogues
 // are left to the page, which keeps its own saved copy of the last one that read without error.
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
+import { cacheNames } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
@@ -18,6 +19,25 @@ import {
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
 };
+
+/** The browser's own routing for a worker's requests, where it has it. */
+interface RouterRule {
+  condition: { urlPattern: string };
+  source: { cacheName: string };
+}
+type InstallWithRoutes = ExtendableEvent & { addRoutes?: (rules: RouterRule[]) => Promise<void> };
+
+// The build's hashed files never change under their names: the browser takes them straight from the
+// precache, without waking this worker for each, which is most of what a warm start asks for. A file
+// not there (a version still installing) comes from the network.
+self.addEventListener("install", (event: InstallWithRoutes) => {
+  if (typeof event.addRoutes !== "function") return;
+  event.waitUntil(
+    event
+      .addRoutes([{ condition: { urlPattern: "/assets/*" }, source: { cacheName: cacheNames.precache } }])
+      .catch((error: unknown) => console.log(`Service worker: no static routes: ${String(error)}`)),
+  );
+});
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
