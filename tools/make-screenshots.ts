@@ -16,11 +16,8 @@ async function closeDialog(page: Page): Promise<void> {
 
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.images].filter((img) => !img.complete).map((img) => img.decode().catch(() => {})),
-    ),
-  );
+  // Every picture in, or failed: a broken one shows as it would to a user.
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete));
 }
 
 async function main(): Promise<void> {

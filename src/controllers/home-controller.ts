@@ -4,6 +4,7 @@ import { BaseController } from "#/base/base-controller.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, Rx, RxList } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import type { CatalogueKind, ItemOf } from "#/repository/repositories.ts";
@@ -36,10 +37,6 @@ export const interstitialEvery = 5;
 /** The rating prompt waits for the first list to paint, but never longer than this after ready. */
 export const ratingPromptLatestMs = 1500;
 
-function reportLoadFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} failed: ${String(error)}`);
-}
-
 export class HomeController extends BaseController {
   /** 0 Home (shaders), 1 Mod, 2 Map, 3 About. */
   readonly selectedIndex = new Rx(0);
@@ -66,12 +63,10 @@ export class HomeController extends BaseController {
   override onInit(): void {
     super.onInit();
     const service = connectivity.get();
-    void service
-      .checkConnectivity()
-      .then((result) => {
-        if (!this.isClosed) this.isOffline.value = result === "none";
-      })
-      .catch(() => {});
+    runDetached("Connectivity check", async () => {
+      const result = await service.checkConnectivity();
+      if (!this.isClosed) this.isOffline.value = result === "none";
+    });
     const stop = service.onConnectivityChanged?.((result) => {
       this.isOffline.value = result === "none";
     });
@@ -98,7 +93,7 @@ export class HomeController extends BaseController {
     this.addDisposer(() => clearTimeout(timer));
     void Promise.race([this.listPainted, latest]).then(() => {
       clearTimeout(timer);
-      if (!this.isClosed) void this.showRatingDialog();
+      if (!this.isClosed) runDetached("Rating prompt", () => this.showRatingDialog());
     });
     this.onInitData();
   }
@@ -116,21 +111,21 @@ export class HomeController extends BaseController {
   retryCatalogue(kind: CatalogueKind): void {
     const status = this.statusOf(kind);
     if (status.value.state === "failed") status.value = { state: "loading" };
-    const load =
+    runDetached(`${kind} list`, () =>
       kind === "shader"
         ? this.initLuckyBlockData()
         : kind === "mod"
           ? this.initModData()
-          : this.initMapData();
-    void load.catch(reportLoadFailure(`${kind} list`));
+          : this.initMapData(),
+    );
   }
 
   onInitData(): void {
     // Each load ends on its own failure; the other three go on.
-    void this.initLuckyBlockData().catch(reportLoadFailure("Shader list"));
-    void this.initModData().catch(reportLoadFailure("Mod list"));
-    void this.initMapData().catch(reportLoadFailure("Map list"));
-    void this.initCrossData().catch(reportLoadFailure("Cross-promotion list"));
+    runDetached("Shader list", () => this.initLuckyBlockData());
+    runDetached("Mod list", () => this.initModData());
+    runDetached("Map list", () => this.initMapData());
+    runDetached("Cross-promotion list", () => this.initCrossData());
   }
 
   async initLuckyBlockData(): Promise<void> {
@@ -180,7 +175,10 @@ export class HomeController extends BaseController {
     const remainder = ((this.clickCount % interstitialEvery) + interstitialEvery) % interstitialEvery;
     if (remainder !== 0) return;
     // Nothing waits for the advertisement, and a host that fails costs the user nothing.
-    await BaseAds.showInterstitial(() => {}).catch(() => {});
+    runDetached(
+      "Interstitial",
+      BaseAds.showInterstitial(() => {}),
+    );
   }
 
   async onNextToDetail(index: number): Promise<void> {

@@ -3,6 +3,7 @@
 // so that opening the route seldom waits for it. A failed fetch is tried once more; when that fails
 // too, the route's error boundary shows it, and its Retry fetches again.
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
+import { runDetached } from "#/lib/detached.ts";
 
 const prefetchDelayMs = 3000;
 
@@ -21,7 +22,7 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
     const prefetch = () =>
       setTimeout(() => {
         const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0));
-        idle(() => void fetchCode().catch(() => {}), { timeout: 2000 });
+        idle(() => runDetached("Prefetching a page", fetchCode), { timeout: 2000 });
       }, prefetchDelayMs);
     if (document.readyState === "complete") prefetch();
     else window.addEventListener("load", prefetch, { once: true });
