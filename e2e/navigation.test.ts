@@ -1,18 +1,24 @@
-import { expect, test } from "@playwright/test";
-import { cards, openHome, tab } from "./browsing-support.ts";
+import { expect, type Page, test } from "@playwright/test";
+import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
 
 const route = (name: string) => `[data-route="${name}"]`;
+
+/** From a blank page, opens the first item of a tab; the run's first tap brings the interstitial. */
+async function firstItemWithItsAd(page: Page, name: "Mod" | "Map") {
+  await page.goto("about:blank");
+  await openHome(page);
+  await tab(page, name).click();
+  await cards(page).first().click();
+  const ad = page.locator("dialog.house-interstitial");
+  await expect(ad).toBeVisible();
+  return ad;
+}
 
 test.describe("navigation that holds", () => {
   test("Back while an interstitial is up closes it and leaves the item screen where it was", async ({
     page,
   }) => {
-    await page.goto("about:blank");
-    await openHome(page);
-    await tab(page, "Mod").click();
-    await cards(page).first().click();
-    const ad = page.locator("dialog.house-interstitial");
-    await expect(ad).toBeVisible();
+    const ad = await firstItemWithItsAd(page, "Mod");
     await expect(page.locator(route("/download"))).toBeVisible();
     await page.goBack();
     await expect(ad).toHaveCount(0);
@@ -26,17 +32,12 @@ test.describe("navigation that holds", () => {
   });
 
   test("after a reload on an item screen, Back from home still leaves the application", async ({ page }) => {
-    await page.goto("about:blank");
-    await openHome(page);
-    await tab(page, "Map").click();
-    await cards(page).first().click();
-    const ad = page.locator("dialog.house-interstitial");
-    await expect(ad).toBeVisible();
+    const ad = await firstItemWithItsAd(page, "Map");
     await ad.getByRole("button", { name: "Close advertisement" }).click({ timeout: 10_000 });
     await expect(page.locator(route("/download"))).toBeVisible();
     await page.reload();
     await expect(page.locator(route("/home"))).toBeVisible();
-    const prompt = page.getByRole("dialog", { name: "How would you rate Quillfern" });
+    const prompt = page.getByRole("dialog", { name: RATING_TITLE });
     await prompt.getByRole("button", { name: "Close" }).click();
     await expect(prompt).toHaveCount(0);
     await page.goBack();

@@ -16,14 +16,17 @@ export async function main(): Promise<void> {
   try {
     await downloadManager.get().initialize();
   } catch (error) {
-    showStartupFailure(container, error);
+    showFailure(container, "Quillfern could not start", error);
     return;
   }
   runDetached(
     "Portrait orientation",
     orientation.get().setPreferredOrientations(["portraitDown", "portraitUp"]),
   );
-  createRoot(container).render(<MyApp />);
+  // A failure outside every route's own boundary takes the whole tree down: say so, never go blank.
+  createRoot(container, {
+    onUncaughtError: (error) => showFailure(container, "Quillfern stopped", error),
+  }).render(<MyApp />);
   startServiceWorkerWhenSettled();
 }
 
@@ -42,17 +45,23 @@ function startServiceWorkerWhenSettled(): void {
   else window.addEventListener("load", start, { once: true });
 }
 
-function showStartupFailure(container: HTMLElement, error: unknown): void {
+function showFailure(container: HTMLElement, heading: string, error: unknown): void {
   const page = document.createElement("main");
   page.setAttribute("role", "alert");
   page.style.cssText =
     "height:100%;display:flex;flex-direction:column;justify-content:center;padding:24px;color:#fff;background:#22292f;font-family:NotoSans,sans-serif";
   const title = document.createElement("h1");
-  title.textContent = "Quillfern could not start";
+  title.textContent = heading;
   title.style.fontSize = "20px";
   const detail = document.createElement("p");
   detail.textContent = error instanceof Error ? error.message : String(error);
-  page.append(title, detail);
+  const reload = document.createElement("button");
+  reload.type = "button";
+  reload.textContent = "Reload";
+  reload.style.cssText =
+    "align-self:flex-start;min-height:44px;padding:0 20px;border:2px solid #fff;border-radius:22px;background:none;color:#fff;font:700 14px NotoSans,sans-serif";
+  reload.addEventListener("click", () => location.reload());
+  page.append(title, detail, reload);
   container.replaceChildren(page);
 }
 

@@ -30,10 +30,18 @@ export async function start(): Promise<void> {
   manager = createWebDownloadManager({
     createWorker: () => new Worker("/harness/download-worker.js", { type: "module" }),
     serviceWorker: async () => {
+      // Its scope lies beside the harness page, so it never controls it: wait for it to activate.
       const registration = await navigator.serviceWorker.register("/harness/notification-sw.js", {
         type: "module",
       });
-      await navigator.serviceWorker.ready;
+      const worker = registration.installing ?? registration.waiting;
+      if (worker !== null) {
+        await new Promise<void>((resolve) => {
+          worker.addEventListener("statechange", () => {
+            if (worker.state === "activated") resolve();
+          });
+        });
+      }
       return registration;
     },
   });

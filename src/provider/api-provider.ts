@@ -66,6 +66,8 @@ export type ApiOutcome =
       readonly reply: HttpReply | null;
       /** Which failure map the call answers when there was no reply. */
       readonly network: "server" | "network";
+      /** A reply came whose body was not what it said it was (JSON that does not parse). */
+      readonly unreadable: boolean;
     };
 
 /** One configured client for exactly one GET, then closed. */
@@ -236,17 +238,17 @@ export class Api {
       if (error instanceof HttpClientError) {
         console.log(`HttpClientError: ${error.toString()}`);
         this.client.close();
-        return { ok: false, reply: error.reply, network: "server" };
+        return { ok: false, reply: error.reply, network: "server", unreadable: error.type === "badBody" };
       }
       console.log(`e catch: ${String(error)}`);
       this.client.close();
       const network = await connectivity.get().checkConnectivity();
       if (network === "mobile" || network === "wifi") {
         console.log("Error: Server!");
-        return { ok: false, reply: null, network: "server" };
+        return { ok: false, reply: null, network: "server", unreadable: false };
       }
       console.log("Error: Network!");
-      return { ok: false, reply: null, network: "network" };
+      return { ok: false, reply: null, network: "network", unreadable: false };
     } finally {
       clearTimeout(timer);
     }

@@ -23,7 +23,11 @@ const source: CatalogueSource<string> = {
   },
 };
 
-type Answer = { kind: "reply"; status: number; body: unknown } | { kind: "down"; device: "wifi" | "none" };
+type Answer =
+  | { kind: "reply"; status: number; body: unknown }
+  /** A reply marked as JSON whose body does not parse. */
+  | { kind: "garbled" }
+  | { kind: "down"; device: "wifi" | "none" };
 /** A late network answers only after the saved copy has been shown. */
 type Network = Answer | { kind: "late"; answer: Answer };
 
@@ -33,6 +37,9 @@ function serve(network: Network, gate: Promise<void>): void {
     async fetch() {
       if (network.kind === "late") await gate;
       if (answer.kind === "down") throw new TypeError("Failed to fetch");
+      if (answer.kind === "garbled") {
+        return new Response('{"items": [', { headers: { "Content-Type": "application/json" } });
+      }
       return new Response(JSON.stringify(answer.body), {
         status: answer.status,
         headers: { "Content-Type": "application/json" },
