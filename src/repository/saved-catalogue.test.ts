@@ -95,6 +95,13 @@ const cases: [
     "none",
   ],
   [
+    "a reply marked as JSON that does not parse",
+    { kind: "garbled" },
+    null,
+    [{ reason: "unreadable" }],
+    "none",
+  ],
+  [
     "a reply that lists nothing",
     { kind: "reply", status: 200, body: { items: [] } },
     null,

@@ -61,6 +61,7 @@ async function fetchFresh<T>(source: CatalogueSource<T>): Promise<Fresh<T>> {
   if (!outcome.ok) {
     if (outcome.reply !== null)
       return { ok: false, failure: { reason: "status", status: outcome.reply.status } };
+    if (outcome.unreadable) return { ok: false, failure: { reason: "unreadable" } };
     const network = await connectivity
       .get()
       .checkConnectivity()
