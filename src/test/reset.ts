@@ -1,6 +1,6 @@
 // Puts every service, channel and the framework back as a fresh run has them; runs after each test.
 import { act } from "@testing-library/react";
-import { DOWNLOADER_PORT_NAME } from "#/controllers/download-task-controller.ts";
+import { DOWNLOADER_PORT_NAME, DownloadTaskController } from "#/controllers/download-task-controller.ts";
 import { SplashController } from "#/controllers/splash-controller.ts";
 import { dialogs, navigation, registry } from "#/framework/index.ts";
 import { ADS_CHANNEL } from "#/platform/ads-host/protocol.ts";
@@ -13,7 +13,7 @@ import { keyValueStore } from "#/platform/key-value-store.ts";
 import { removeMethodCallHandler } from "#/platform/method-channel.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
-import { storagePermission } from "#/platform/permissions.ts";
+import { notificationPermission, storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
@@ -36,6 +36,7 @@ export function resetRun(): void {
     urlLauncher,
     downloadManager,
     storagePermission,
+    notificationPermission,
     keyValueStore,
     catalogueStore,
     appServiceWorker,
@@ -45,4 +46,5 @@ export function resetRun(): void {
   lowPriorityGate.reset();
   SplashController.initializedBase = false;
   SplashController.isShowRate = false;
+  DownloadTaskController.notificationsAsked = false;
 }

@@ -5,6 +5,7 @@ import { handOverFile } from "../host/hand-over.ts";
 import { appServiceWorker } from "../offline/app-service-worker.ts";
 import { WebDownloadNotifier } from "./notifier.ts";
 import { openTaskStore } from "./task-store.ts";
+import type { RetryPolicy } from "./worker/protocol.ts";
 import { WorkerDownloadManager } from "./worker-download-manager.ts";
 
 export interface WebDownloadManagerOptions {
@@ -12,6 +13,7 @@ export interface WebDownloadManagerOptions {
   /** The registration that shows notifications; null turns service-worker notifications off. */
   serviceWorker?: () => Promise<ServiceWorkerRegistration | null>;
   databaseName?: string;
+  retry?: RetryPolicy;
 }
 
 async function freeSpace(): Promise<number | null> {
@@ -42,6 +44,7 @@ export function createWebDownloadManager(options: WebDownloadManagerOptions = {}
     freeSpace,
     heldLocks,
     openFile: async (path) => handOverFile(await fileStore.get().readFile(path)),
+    retry: options.retry,
   });
   return manager;
 }
