@@ -13,7 +13,7 @@ import { bundle, type Harness, openHarness } from "./harness.ts";
 
 const workerEntries = {
   "download-worker.js": "src/platform/downloader/worker/download-worker.ts",
-  "notification-sw.js": "src/platform/downloader/worker/notification-sw.ts",
+  "notification-sw.js": "e2e/harness/notification-sw.ts",
 };
 
 /** Writes the two worker scripts where the harness page loads them: `harness/` of an application folder. */

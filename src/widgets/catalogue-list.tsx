@@ -1,9 +1,13 @@
 // The picture-card list of one catalogue tab: its loading animation until the list has items, then
-// one card per item, of which only those on and near the screen are drawn.
-import { type CSSProperties, type ReactNode, useId } from "react";
-import { Observer, type RxList } from "#/framework/index.ts";
+// one card per item, of which only those on and near the screen are drawn. A load that failed shows
+// what went wrong with a Retry; a list from the saved copy says so above the cards.
+import { type CSSProperties, type ReactNode, useEffect, useId } from "react";
+import { Observer, type Rx, type RxList } from "#/framework/index.ts";
+import { afterNextFrame } from "#/lib/frame.ts";
+import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
+import { CatalogueFailureView, SavedCopyBanner } from "./catalogue-states.tsx";
 import { LottieView } from "./lottie-view.tsx";
 import { NetworkImage } from "./network-image.tsx";
 import { VirtualList } from "./virtual-list.tsx";
@@ -23,6 +27,14 @@ export interface CatalogueListProps<T> {
   line2: (item: T) => string;
   onTap: (index: number) => void;
   label: string;
+  status: Rx<CatalogueStatus>;
+  /** Loads the catalogue again. */
+  onRetry: () => void;
+  /** Runs once the first cards have been painted. */
+  onPainted?: () => void;
+  /** Where the list starts scrolled to, and where it is told its position. */
+  scrollTop?: number;
+  onScrollTop?: (top: number) => void;
 }
 
 export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
@@ -31,7 +43,11 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
     <Observer>
       {() => {
         const items = props.items.value;
+        const status = props.status.value;
         if (items.length < 1) {
+          if (status.state === "failed") {
+            return <CatalogueFailureView failure={status.failure} onRetry={props.onRetry} />;
+          }
           return (
             <LottieView
               src={contentLoadingUrl}
@@ -42,8 +58,10 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
             />
           );
         }
-        return (
+        const list = (
           <VirtualList
+            initialScrollTop={props.scrollTop}
+            onScrollTop={props.onScrollTop}
             itemCount={items.length}
             rowHeight={rowHeight}
             estimatedHeight={props.height}
@@ -60,10 +78,39 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
             )}
           />
         );
+        const savedAt = status.state === "shown" ? status.savedAt : null;
+        return (
+          <>
+            <PaintedSignal onPainted={props.onPainted} />
+            {savedAt === null ? (
+              list
+            ) : (
+              <div style={withBannerStyle}>
+                <SavedCopyBanner savedAt={savedAt} onRetry={props.onRetry} />
+                {list}
+              </div>
+            )}
+          </>
+        );
       }}
     </Observer>
   );
 }
+
+function PaintedSignal(props: { onPainted?: () => void }): ReactNode {
+  const { onPainted } = props;
+  useEffect(() => (onPainted ? afterNextFrame(onPainted) : undefined), [onPainted]);
+  return null;
+}
+
+const withBannerStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  width: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+};
 
 export interface PictureCardProps {
   picture: string | null;

@@ -4,6 +4,7 @@ import { HomeController } from "#/controllers/home-controller.ts";
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, type RxList, registry } from "#/framework/index.ts";
+import { type ConnectivityResult, connectivity } from "#/platform/connectivity.ts";
 import { type UrlLauncher, urlLauncher } from "#/platform/url-launcher.ts";
 import { modJson, shaderJson } from "#/test/fixtures.ts";
 import { installEngagementFakes } from "#/test/platform-fakes.ts";
@@ -53,6 +54,23 @@ beforeEach(() => {
 });
 
 describe("the home screen", () => {
+  it("says the device is offline while it is, and stops once the connection is back", async () => {
+    let changed: (result: ConnectivityResult) => void = () => {};
+    connectivity.set({
+      checkConnectivity: async () => "none",
+      onConnectivityChanged(listener) {
+        changed = listener;
+        return () => {};
+      },
+    });
+    showHome();
+    expect(await screen.findByTestId("offline-line")).toHaveTextContent("You are offline");
+    act(() => changed("wifi"));
+    expect(screen.queryByTestId("offline-line")).toBeNull();
+    act(() => changed("none"));
+    expect(screen.getByTestId("offline-line")).toBeInTheDocument();
+  });
+
   it("opens on the Home tab of four, with the loading animation until shaders arrive", () => {
     showHome();
     const tabs = screen.getAllByRole("tab");
