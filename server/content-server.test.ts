@@ -4,7 +4,12 @@ import { request } from "node:http";
 import { join } from "node:path";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
+import {
+  type ContentServerOptions,
+  type RunningContentServer,
+  repoRoot,
+  startContentServer,
+} from "./content-server.ts";
 import type { Fault } from "./faults.ts";
 import { configuredOrigins, contentSecurityPolicy, inertPolicy } from "./policy.ts";
 import { type Fixture, makeFixture, modList, patternPack, rawRequest, secretMarker } from "./test-support.ts";
@@ -451,32 +456,52 @@ describe("paths outside the folders", () => {
   });
 });
 
+type TestOptions = Omit<ContentServerOptions, "contentDir" | "appDir" | "quiet">;
+
+/** A quiet server over `dirs` (the shared fixture unless given) with these test options, closed once `run` ends. */
+async function withServer(
+  options: TestOptions,
+  run: (port: number) => Promise<void>,
+  dirs: Fixture = fixture,
+): Promise<void> {
+  const server = await startContentServer({
+    contentDir: dirs.contentDir,
+    appDir: dirs.appDir,
+    ...options,
+    quiet: true,
+  });
+  try {
+    await run(server.port);
+  } finally {
+    await server.close();
+  }
+}
+
 describe("network test options", () => {
   it("limits the bandwidth of files but not of the catalogue", async () => {
     // A catalogue four times the file's size: throttled, it would arrive long after the file.
     const catalogue = JSON.stringify({ success: true, maps: [], padding: "x".repeat(4 * pack.length) });
     const own = makeFixture({ "catalogue/mods.json": catalogue, "shaders/s1/pack.mcpack": pack });
-    const slow = await startContentServer({
-      contentDir: own.contentDir,
-      appDir: own.appDir,
-      throttleBytesPerSecond: 8192,
-      quiet: true,
-    });
     try {
-      const started = performance.now();
-      let fileArrived = false;
-      const file = rawRequest(slow.port, "/shaders/s1/pack.mcpack").then((reply) => {
-        fileArrived = true;
-        return reply;
-      });
-      const list = await rawRequest(slow.port, "/catalogue/mods.json");
-      expect(list.body.toString()).toBe(catalogue);
-      expect(fileArrived).toBe(false);
-      const reply = await file;
-      expect(reply.body.equals(pack)).toBe(true);
-      expect((performance.now() - started) / 1000).toBeGreaterThanOrEqual(0.4);
+      await withServer(
+        { throttleBytesPerSecond: 8192 },
+        async (port) => {
+          const started = performance.now();
+          let fileArrived = false;
+          const file = rawRequest(port, "/shaders/s1/pack.mcpack").then((reply) => {
+            fileArrived = true;
+            return reply;
+          });
+          const list = await rawRequest(port, "/catalogue/mods.json");
+          expect(list.body.toString()).toBe(catalogue);
+          expect(fileArrived).toBe(false);
+          const reply = await file;
+          expect(reply.body.equals(pack)).toBe(true);
+          expect((performance.now() - started) / 1000).toBeGreaterThanOrEqual(0.4);
+        },
+        own,
+      );
     } finally {
-      await slow.close();
       own.remove();
     }
   });
@@ -486,39 +511,23 @@ describe("network test options", () => {
     const big = Buffer.alloc(1_500_000, 7);
     mkdirSync(join(fixture.contentDir, "files/addons/big"), { recursive: true });
     writeFileSync(join(fixture.contentDir, "files/addons/big/big.mcpack"), big);
-    const fast = await startContentServer({
-      contentDir: fixture.contentDir,
-      appDir: fixture.appDir,
-      throttleBytesPerSecond: 3_000_000,
-      quiet: true,
-    });
-    try {
+    await withServer({ throttleBytesPerSecond: 3_000_000 }, async (port) => {
       const started = performance.now();
-      const reply = await rawRequest(fast.port, "/files/addons/big/big.mcpack");
+      const reply = await rawRequest(port, "/files/addons/big/big.mcpack");
       const seconds = (performance.now() - started) / 1000;
       expect(reply.body.equals(big)).toBe(true);
       expect(seconds).toBeGreaterThanOrEqual(0.4);
-    } finally {
-      await fast.close();
-    }
+    });
   });
 
   it("drops a file's connection after the given number of bytes", async () => {
-    const flaky = await startContentServer({
-      contentDir: fixture.contentDir,
-      appDir: fixture.appDir,
-      dropAfterBytes: 1000,
-      quiet: true,
-    });
-    try {
-      const reply = await rawRequest(flaky.port, "/files/addons/a1/a1.mcaddon");
+    await withServer({ dropAfterBytes: 1000 }, async (port) => {
+      const reply = await rawRequest(port, "/files/addons/a1/a1.mcaddon");
       expect(reply.cut).toBe(true);
       expect(reply.body.equals(pack.subarray(0, 1000))).toBe(true);
-      const listed = await rawRequest(flaky.port, "/catalogue/mods.json");
+      const listed = await rawRequest(port, "/catalogue/mods.json");
       expect(listed.body.toString()).toBe(catalogue);
-    } finally {
-      await flaky.close();
-    }
+    });
   });
 
   describe("on a compressed reply", () => {
@@ -531,63 +540,42 @@ describe("network test options", () => {
       // bytes before compression would take seven.
       const bytesPerSecond = Math.ceil(wire.length / 1.2);
       expect(bigPicture.length / bytesPerSecond).toBeGreaterThan(6);
-      const slow = await startContentServer({
-        contentDir: fixture.contentDir,
-        appDir: fixture.appDir,
-        throttleBytesPerSecond: bytesPerSecond,
-        quiet: true,
-      });
-      try {
+      await withServer({ throttleBytesPerSecond: bytesPerSecond }, async (port) => {
         const started = performance.now();
-        const reply = await rawRequest(slow.port, path, { headers: gzip });
+        const reply = await rawRequest(port, path, { headers: gzip });
         const seconds = (performance.now() - started) / 1000;
         expect(reply.cut).toBe(false);
         expect(reply.headers["content-encoding"]).toBe("gzip");
         expect(gunzipSync(reply.body).toString()).toBe(bigPicture);
         expect(seconds).toBeGreaterThanOrEqual(0.8);
         expect(seconds).toBeLessThan(bigPicture.length / bytesPerSecond / 2);
-      } finally {
-        await slow.close();
-      }
+      });
     });
 
     it("drops the connection after that many bytes on the wire", async () => {
       const whole = await get(path, gzip);
       expect(whole.body.equals(wire)).toBe(true);
       const dropAfterBytes = 3000;
-      const flaky = await startContentServer({
-        contentDir: fixture.contentDir,
-        appDir: fixture.appDir,
-        dropAfterBytes,
-        quiet: true,
-      });
-      try {
-        const reply = await rawRequest(flaky.port, path, { headers: gzip });
+      await withServer({ dropAfterBytes }, async (port) => {
+        const reply = await rawRequest(port, path, { headers: gzip });
         expect(reply.cut).toBe(true);
         expect(reply.headers["content-encoding"]).toBe("gzip");
         expect(reply.body.equals(wire.subarray(0, dropAfterBytes))).toBe(true);
-      } finally {
-        await flaky.close();
-      }
+      });
     });
   });
 
   it("answers chosen paths with a chosen status", async () => {
-    const broken = await startContentServer({
-      contentDir: fixture.contentDir,
-      appDir: fixture.appDir,
-      statusOverrides: { "/catalogue/mods.json": 503, "/files/addons/a1/*": 404 },
-      quiet: true,
-    });
-    try {
-      const list = await rawRequest(broken.port, "/catalogue/mods.json");
-      expect(list.status).toBe(503);
-      expect(JSON.parse(list.body.toString())).toMatchObject({ success: false, error: "status_503" });
-      expect((await rawRequest(broken.port, "/files/addons/a1/a1.mcpack")).status).toBe(404);
-      expect((await rawRequest(broken.port, "/files/addons/m1/m1.mcworld")).status).toBe(200);
-    } finally {
-      await broken.close();
-    }
+    await withServer(
+      { statusOverrides: { "/catalogue/mods.json": 503, "/files/addons/a1/*": 404 } },
+      async (port) => {
+        const list = await rawRequest(port, "/catalogue/mods.json");
+        expect(list.status).toBe(503);
+        expect(JSON.parse(list.body.toString())).toMatchObject({ success: false, error: "status_503" });
+        expect((await rawRequest(port, "/files/addons/a1/a1.mcpack")).status).toBe(404);
+        expect((await rawRequest(port, "/files/addons/m1/m1.mcworld")).status).toBe(200);
+      },
+    );
   });
 });
 
@@ -595,23 +583,13 @@ describe("faults of single files", () => {
   const path = "/files/addons/a1/a1.mcaddon";
   const changed = Buffer.alloc(5000, 9);
 
-  async function withServer(faults: Fault[], run: (port: number) => Promise<void>): Promise<void> {
+  function withFaults(faults: Fault[], run: (port: number) => Promise<void>): Promise<void> {
     writeFileSync(join(fixture.contentDir, "files/addons/a1/changed.bin"), changed);
-    const faulty = await startContentServer({
-      contentDir: fixture.contentDir,
-      appDir: fixture.appDir,
-      faults,
-      quiet: true,
-    });
-    try {
-      await run(faulty.port);
-    } finally {
-      await faulty.close();
-    }
+    return withServer({ faults }, run);
   }
 
   it("drops only the first replies of the path, and a range request then continues the file", async () => {
-    await withServer([{ kind: "drop", path, replies: 1, afterBytes: 1000 }], async (port) => {
+    await withFaults([{ kind: "drop", path, replies: 1, afterBytes: 1000 }], async (port) => {
       const first = await rawRequest(port, path);
       expect([first.cut, first.body.length]).toEqual([true, 1000]);
       const date = String(first.headers["last-modified"]);
@@ -624,7 +602,7 @@ describe("faults of single files", () => {
   });
 
   it("answers a changed file after the first reply, whole, however the range is asked for", async () => {
-    await withServer(
+    await withFaults(
       [{ kind: "change", path, afterReplies: 1, replacement: "/files/addons/a1/changed.bin" }],
       async (port) => {
         const first = await rawRequest(port, path);
@@ -644,7 +622,7 @@ describe("faults of single files", () => {
   });
 
   it("stalls the first reply after some bytes, holding the connection open", async () => {
-    await withServer([{ kind: "stall", path, replies: 1, afterBytes: 700 }], async (port) => {
+    await withFaults([{ kind: "stall", path, replies: 1, afterBytes: 700 }], async (port) => {
       const received = await new Promise<number>((resolve, reject) => {
         const req = request({ host: "127.0.0.1", port, path }, (res) => {
           let bytes = 0;
