@@ -1,18 +1,21 @@
 // The picture-card list of one catalogue tab: its loading animation until the list has items, then
-// one card per item, of which only those on and near the screen are drawn.
-import { type CSSProperties, type ReactNode, useId } from "react";
+// a search field and one card per item (or per match), of which only those on and near the screen
+// are drawn.
+import { type CSSProperties, type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import { Observer, type RxList } from "#/framework/index.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
 import { LottieView } from "./lottie-view.tsx";
 import { NetworkImage } from "./network-image.tsx";
-import { VirtualList } from "./virtual-list.tsx";
+import { type ListSearch, type Searchable, searchOf } from "./search/list-search.ts";
+import { SearchField } from "./search/search-field.tsx";
+import { VirtualList, type VirtualListHandle } from "./virtual-list.tsx";
 
 export const contentLoadingUrl = new URL("../../assets/gifs/content_loading.json", import.meta.url).href;
 
 /** Card height as a share of the card's width. */
 export const cardHeightRatio = 0.6;
 
-export interface CatalogueListProps<T> {
+export interface CatalogueListProps<T extends Searchable> {
   items: RxList<T>;
   /** The screen width; cards are as wide and 0.6 of it high. */
   width: number;
@@ -20,12 +23,14 @@ export interface CatalogueListProps<T> {
   pictureOf: (item: T) => string | null;
   line1: (item: T) => string;
   line2: (item: T) => string;
+  /** Called with the item's position in `items`, also when the card is a search match. */
   onTap: (index: number) => void;
+  /** The list's name, "Shaders" and the like; its search field is "Search shaders". */
   label: string;
 }
 
-export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
-  const rowHeight = props.width * cardHeightRatio;
+export function CatalogueList<T extends Searchable>(props: CatalogueListProps<T>): ReactNode {
+  const search = searchOf(props.items);
   return (
     <Observer>
       {() => {
@@ -41,26 +46,63 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
             />
           );
         }
+        return <CardList {...props} list={items} search={search} matches={search.positionsIn(items)} />;
+      }}
+    </Observer>
+  );
+}
+
+interface CardListProps<T extends Searchable> extends CatalogueListProps<T> {
+  list: readonly T[];
+  search: ListSearch;
+  /** The positions of the matches to show instead of the whole list, best first. */
+  matches: readonly number[] | null;
+}
+
+function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
+  const { list, matches, search } = props;
+  const handle = useRef<VirtualListHandle>(null);
+  const searching = matches !== null;
+  const wasSearching = useRef(searching);
+
+  useLayoutEffect(() => {
+    // Back to the full list where the user left it, before the frame that shows it.
+    if (wasSearching.current && !searching) handle.current?.scrollTo(search.fullListScrollTop);
+    wasSearching.current = searching;
+  }, [searching, search]);
+
+  return (
+    <VirtualList
+      handle={handle}
+      itemCount={matches === null ? list.length : matches.length}
+      rowHeight={props.width * cardHeightRatio}
+      estimatedHeight={props.height}
+      label={props.label}
+      testId="catalogue-list"
+      // While matches show, the list keeps the whole height so the field stays put as they change.
+      style={searching ? { height: "100%" } : undefined}
+      header={
+        <SearchField
+          search={search}
+          items={list}
+          label={`Search ${props.label.toLowerCase()}`}
+          scrollTop={() => handle.current?.scrollTop ?? 0}
+        />
+      }
+      renderRow={(row) => {
+        const index = matches === null ? row : matches[row];
+        const item = list[index];
         return (
-          <VirtualList
-            itemCount={items.length}
-            rowHeight={rowHeight}
-            estimatedHeight={props.height}
-            label={props.label}
-            testId="catalogue-list"
-            renderRow={(index) => (
-              <PictureCard
-                priority={index === 0 ? "high" : "low"}
-                picture={props.pictureOf(items[index])}
-                line1={props.line1(items[index])}
-                line2={props.line2(items[index])}
-                onTap={() => props.onTap(index)}
-              />
-            )}
+          <PictureCard
+            priority={row === 0 ? "high" : "low"}
+            picture={props.pictureOf(item)}
+            line1={props.line1(item)}
+            line2={props.line2(item)}
+            onTap={() => props.onTap(index)}
           />
         );
       }}
-    </Observer>
+    />
   );
 }
 
