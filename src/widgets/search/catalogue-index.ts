@@ -21,20 +21,28 @@ export function foldTerm(term: string): string {
 
 /**
  * How many edits a typed word may be away from a catalogue word. Short words must be exact (they are
- * mostly prefixes still being typed); a swapped pair of letters is two edits to the library, so longer
- * words get two.
+ * mostly the start of a word still being typed); a swapped pair of letters is two edits to the
+ * library, so longer words get two.
  */
 export function editsAllowed(term: string): number | false {
-  if (term.length < 4) return false;
+  if (term.length < 5) return false;
   return term.length < 7 ? 1 : 2;
 }
 
 const searchOptions: SearchOptions = {
-  prefix: true,
+  // Earlier words are whole; only the one being typed may be the start of a word.
+  prefix: (_term, i, terms) => i === terms.length - 1,
   fuzzy: editsAllowed,
   combineWith: "AND",
   boost: { title: 3 },
+  // What is being typed is more often the start of a word than a word mistyped.
+  weights: { prefix: 0.5, fuzzy: 0.2 },
 };
+
+/** The user-timing entry that spans each build. */
+export const buildMeasure = "search index build";
+
+const tokenize: (text: string) => string[] = MiniSearch.getDefault("tokenize");
 
 /** Documents added per slice of the build, so that typing stays responsive while it runs. */
 const buildSlice = 500;
@@ -44,6 +52,7 @@ export class CatalogueIndex {
 
   /** Indexes each item once, under its first position in `items`. */
   static async build(items: readonly Searchable[]): Promise<CatalogueIndex> {
+    const started = performance.now();
     const index = new MiniSearch<Doc>({
       fields: ["title", "text"],
       processTerm: foldTerm,
@@ -57,11 +66,21 @@ export class CatalogueIndex {
       docs.push({ id, title: item.title ?? "", text: item.text ?? "" });
     });
     await index.addAllAsync(docs, { chunkSize: buildSlice });
+    // Visible in the browser's performance tools, where a catalogue too big for it would show.
+    performance.measure(buildMeasure, { start: started });
     return new CatalogueIndex(index);
   }
 
   /** The positions of the matching items, best match first. */
   search(query: string): number[] {
-    return this.index.search(query).map((result) => result.id as number);
+    const words = tokenize(query).filter((word) => word !== "");
+    if (words.length === 0) return [];
+    // A lone letter would be the start of nearly every description's words: it is taken as the
+    // start of a title. After other words it is the next word just begun, which says nothing yet.
+    const titlesOnly = words.length === 1 && words[0].length === 1;
+    if (words.length > 1 && words[words.length - 1].length === 1) words.pop();
+    return this.index
+      .search(words.join(" "), titlesOnly ? { fields: ["title"] } : {})
+      .map((result) => result.id as number);
   }
 }

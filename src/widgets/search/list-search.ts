@@ -16,15 +16,20 @@ export interface Matches {
 
 export type SearchStatus = "idle" | "searching" | "done" | "failed";
 
+/** Brings the search code; the default fetches its chunk. */
+export type IndexLoader = () => Promise<Pick<typeof CatalogueIndex, "build">>;
+
+const fetchIndexCode: IndexLoader = () => import("./catalogue-index.ts").then((m) => m.CatalogueIndex);
+
 const building = new WeakMap<readonly Searchable[], Promise<CatalogueIndex>>();
 const built = new WeakMap<readonly Searchable[], CatalogueIndex>();
 
-/** The index of one list, built once per list however many tabs or searches use it. */
-function indexFor(items: readonly Searchable[]): Promise<CatalogueIndex> {
+/** The index of one list, built once per list however many searches use it. */
+function indexFor(items: readonly Searchable[], load: IndexLoader): Promise<CatalogueIndex> {
   let index = building.get(items);
   if (!index) {
-    index = import("./catalogue-index.ts")
-      .then(({ CatalogueIndex }) => CatalogueIndex.build(items))
+    index = load()
+      .then((code) => code.build(items))
       .then((ready) => {
         built.set(items, ready);
         return ready;
@@ -44,10 +49,12 @@ export class ListSearch {
   fullListScrollTop = 0;
   private items: readonly Searchable[] = [];
 
+  constructor(private readonly load: IndexLoader = fetchIndexCode) {}
+
   /** Starts fetching the search code and building the index, ahead of the first letter. */
   prepare(items: readonly Searchable[]): void {
     this.items = items;
-    indexFor(items).catch(() => {});
+    indexFor(items, this.load).catch(() => {});
   }
 
   /** Takes the field's new text; `scrollTop` is where the list is now. */
@@ -85,7 +92,7 @@ export class ListSearch {
       return;
     }
     this.status.value = "searching";
-    indexFor(items).then(
+    indexFor(items, this.load).then(
       () => {
         if (this.items === items && this.query.value.trim() === query) this.run();
       },
