@@ -84,7 +84,7 @@ describe("the search field of a catalogue list", () => {
 
   type Clear = [how: string, clear: () => Promise<void>];
   const clears: Clear[] = [
-    ["Escape", () => userEvent.keyboard("{Escape}")],
+    ["Escape", async () => void (await userEvent.keyboard("{Escape}"))],
     ["the clear control", () => userEvent.click(screen.getByRole("button", { name: "Clear search" }))],
     ["deleting the text", () => userEvent.clear(field())],
   ];
