@@ -3,7 +3,7 @@ import { expect, test } from "@playwright/test";
 test.describe("application shell", () => {
   test("starts on the splash in the theme colour and gives way to home", async ({ page }) => {
     await page.goto("/");
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#22292F");
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "rgb(34, 41, 47)");
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
     await expect(page.locator('[data-route="/splash"]')).toHaveCount(0);
     expect(await page.evaluate(() => location.hash)).toBe("#/home");

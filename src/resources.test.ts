@@ -1,9 +1,7 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { HexColor } from "#/extension/color-extension.ts";
 import { configureTranslations, tr } from "#/framework/index.ts";
 import { MyTranslations } from "#/translations/my-translations.ts";
-
-afterEach(() => vi.restoreAllMocks());
 
 describe("translations", () => {
   it.each([

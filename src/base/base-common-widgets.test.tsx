@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { dialogs, navigation } from "#/framework/index.ts";
-import { installEngagementFakes, page, renderRoutes, resetRun } from "#/page/home/home-test-support.tsx";
 import { preferences } from "#/platform/preferences.ts";
+import { installEngagementFakes } from "#/test/platform-fakes.ts";
+import { page, renderApp } from "#/test/render-app.tsx";
 import { IS_RATED_APP } from "./base-common-widgets.tsx";
 import { BaseController } from "./base-controller.ts";
 
@@ -15,13 +16,8 @@ beforeEach(() => {
   vi.spyOn(console, "log").mockImplementation((line: unknown) => void log.push(String(line)));
 });
 
-afterEach(() => {
-  resetRun();
-  vi.restoreAllMocks();
-});
-
 function showScreen() {
-  renderRoutes([{ name: "/home", page: page(<button type="button">under the dialog</button>) }]);
+  renderApp([{ name: "/home", page: page(<button type="button">under the dialog</button>) }]);
 }
 
 async function openRating(probe: Probe) {

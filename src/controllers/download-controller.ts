@@ -1,14 +1,9 @@
 // The mod and map screen's downloads.
-import { AppConfig } from "#/data/config/app-config.ts";
+import { modFileUrl } from "#/data/config/app-config.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { Rx } from "#/framework/index.ts";
 import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
 import { DownloadTaskController, sendProgressToPort } from "./download-task-controller.ts";
-
-/** Where mod and map pictures and files live: the file store's base and its folder segment. */
-export function modFileBase(): string {
-  return AppConfig.getBaseModConfig() + AppConfig.getBaseModSaveConfig();
-}
 
 export class DownloadController extends DownloadTaskController<ModModel> {
   readonly data = new Rx<ModModel>(emptyMod());
@@ -39,7 +34,7 @@ export class DownloadController extends DownloadTaskController<ModModel> {
     return (item.downloads ?? []).map((entry) => {
       if (entry.url === null) return null;
       if (item.id === null) throw new TypeError("a mod or map item without an id has no file folder");
-      return `${modFileBase()}${item.id}/${entry.url}`;
+      return modFileUrl(`${item.id}/${entry.url}`);
     });
   }
 }

@@ -1,21 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { DetailBinding } from "#/bindings/detail-binding.ts";
 import { DownloadBinding } from "#/bindings/download-binding.ts";
-import { dialogs, MemoryHistory, navigation, registry } from "#/framework/index.ts";
-import { downloadManager } from "#/platform/downloader/download-manager.ts";
-import { removeMethodCallHandler, setMethodCallHandler } from "#/platform/method-channel.ts";
-import { type PermissionStatus, storagePermission } from "#/platform/permissions.ts";
-import { lookupPortByName, removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
-import { preferences } from "#/platform/preferences.ts";
-import { MemoryPreferences } from "#/test/memory-preferences.ts";
-import { DetailController } from "./detail-controller.ts";
-import { DownloadController, modFileBase } from "./download-controller.ts";
+import { MemoryHistory, navigation, registry } from "#/framework/index.ts";
+import { lookupPortByName } from "#/platform/ports/port-name-registry.ts";
+import { makeMod, makeShader, makeTask, modFiles, shaderFiles } from "#/test/fixtures.ts";
 import {
-  DOWNLOADER_PORT_NAME,
-  type DownloadTaskController,
-  HOST_CHANNEL,
-} from "./download-task-controller.ts";
-import { FakeDownloadManager, FOLDER, makeMod, makeShader, storedTask } from "./download-test-support.ts";
+  type DownloadFakes,
+  type FakeDownloadManager,
+  FOLDER,
+  installDownloadFakes,
+  type MemoryPreferences,
+} from "#/test/platform-fakes.ts";
+import { DetailController } from "./detail-controller.ts";
+import { DownloadController } from "./download-controller.ts";
+import { DOWNLOADER_PORT_NAME, type DownloadTaskController } from "./download-task-controller.ts";
 import { SplashController } from "./splash-controller.ts";
 
 type Kind = "shader" | "mod";
@@ -24,38 +22,23 @@ type Kind = "shader" | "mod";
 function itemOf(kind: Kind, names: (string | null)[]): { item: unknown; links: (string | null)[] } {
   if (kind === "shader") {
     const links = names.map((n) => (n === null ? null : `https://cdn.example/shaders/${n}`));
-    return { item: makeShader(links), links };
+    return { item: makeShader({ downloads: shaderFiles(links) }), links };
   }
   return {
-    item: makeMod(names),
-    links: names.map((n) => (n === null ? null : `${modFileBase()}mod-7/${n}`)),
+    item: makeMod({ downloads: modFiles(names) }),
+    links: names.map((n) => (n === null ? null : `/files/addons/mod-7/${n}`)),
   };
 }
 
+let fakes: DownloadFakes;
 let manager: FakeDownloadManager;
 let prefs: MemoryPreferences;
-let permission: { status: PermissionStatus; request: PermissionStatus; asked: number };
-let folderAnswer: unknown;
+let permission: DownloadFakes["permission"];
 let logs: MockInstance<typeof console.log>;
 
 beforeEach(() => {
-  manager = new FakeDownloadManager();
-  downloadManager.set(manager);
-  prefs = new MemoryPreferences();
-  preferences.set({ getInstance: async () => prefs });
-  permission = { status: "granted", request: "granted", asked: 0 };
-  storagePermission.set({
-    status: async () => permission.status,
-    request: async () => {
-      permission.asked++;
-      return permission.request;
-    },
-  });
-  folderAnswer = FOLDER;
-  setMethodCallHandler(HOST_CHANNEL, (method) => {
-    if (method === "getDownloadFolder") return folderAnswer;
-    throw new Error(`unexpected ${method}`);
-  });
+  fakes = installDownloadFakes();
+  ({ manager, prefs, permission } = fakes);
   navigation.configure({
     history: new MemoryHistory(),
     routes: [
@@ -67,17 +50,6 @@ beforeEach(() => {
   navigation.replaceAll("/home");
   logs = vi.spyOn(console, "log").mockImplementation(() => {});
   vi.spyOn(console, "error").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  navigation.reset();
-  registry.reset();
-  dialogs.reset();
-  removePortNameMapping(DOWNLOADER_PORT_NAME);
-  removeMethodCallHandler(HOST_CHANNEL);
-  for (const service of [downloadManager, preferences, storagePermission]) service.reset();
-  SplashController.isShowRate = false;
-  vi.restoreAllMocks();
 });
 
 type AnyController = DownloadTaskController<unknown>;
@@ -121,8 +93,8 @@ describe("rows and the take-over of stored tasks", () => {
     async (kind) => {
       const { item, links } = itemOf(kind, ["a.mcpack", null, "b.mcworld", "a.mcpack"]);
       manager.stored = [
-        storedTask({ taskId: "other", url: "https://elsewhere.example/a.mcpack", progress: 30 }),
-        storedTask({ taskId: "old-a", url: links[0]!, progress: 100 }),
+        makeTask({ taskId: "other", url: "https://elsewhere.example/a.mcpack", progress: 30 }),
+        makeTask({ taskId: "old-a", url: links[0]!, progress: 100 }),
       ];
       const controller = await openPrepared(kind, item);
 
@@ -143,15 +115,18 @@ describe("rows and the take-over of stored tasks", () => {
   );
 
   it("forms a mod file's address from the file base, the item's folder and the file's path", async () => {
-    const controller = await openPrepared("mod", makeMod(["packs/sky.mcaddon"], { id: "m1" }));
+    const controller = await openPrepared(
+      "mod",
+      makeMod({ id: "m1", downloads: modFiles(["packs/sky.mcaddon"]) }),
+    );
     expect(controller.tasks.at(0)).toMatchObject({
-      link: `${modFileBase()}m1/packs/sky.mcaddon`,
+      link: "/files/addons/m1/packs/sky.mcaddon",
       name: "sky.mcaddon",
     });
   });
 
   it("gives an item without a file list no rows", async () => {
-    const controller = await openPrepared("shader", makeShader(null));
+    const controller = await openPrepared("shader", makeShader());
     expect(controller.tasks.isEmpty).toBe(true);
     await controller.onDownloadFile(0);
     expect(manager.requests).toEqual([]);
@@ -190,7 +165,7 @@ describe("failures while preparing", () => {
   });
 
   it.each([[42], [null]])("leaves the folder empty when the host answers %s", async (answer) => {
-    folderAnswer = answer;
+    fakes.hostAnswers.getDownloadFolder = answer;
     const controller = open("shader", itemOf("shader", ["a.mcpack"]).item);
     await vi.waitFor(() => expect(controller.permissionReady.value).toBe(true));
     await settle();
@@ -198,7 +173,10 @@ describe("failures while preparing", () => {
   });
 
   it.each(kinds)("%s: an argument of the other kind leaves the empty item and no rows", async (kind) => {
-    const wrong = kind === "shader" ? makeMod(["a.mcpack"]) : makeShader(["https://x.example/a.mcpack"]);
+    const wrong =
+      kind === "shader"
+        ? makeMod({ downloads: modFiles(["a.mcpack"]) })
+        : makeShader({ downloads: shaderFiles(["https://x.example/a.mcpack"]) });
     const controller = open(kind, wrong);
     await settle();
     expect(controller.tasks.isEmpty).toBe(true);
@@ -207,7 +185,7 @@ describe("failures while preparing", () => {
   });
 
   it("adds no row for a mod without an id", async () => {
-    const controller = open("mod", makeMod(["a.mcpack", "b.mcpack"], { id: null }));
+    const controller = open("mod", makeMod({ id: null, downloads: modFiles(["a.mcpack", "b.mcpack"]) }));
     await settle();
     expect(controller.tasks.isEmpty).toBe(true);
     expect(controller.saveDir).toBe("");
@@ -422,7 +400,7 @@ describe("the port name across item screens", () => {
     await first.onDownloadFile(0);
     navigation.back();
 
-    manager.stored = [storedTask({ taskId: "task-1", url: links[0]!, progress: 20, status: "running" })];
+    manager.stored = [makeTask({ taskId: "task-1", url: links[0]!, progress: 20, status: "running" })];
     const second = await openPrepared("mod", item);
     expect(second).not.toBe(first);
     manager.emit("task-1", 100);

@@ -9,6 +9,7 @@ import {
   downloadManager,
   type TaskStatus,
 } from "#/platform/downloader/download-manager.ts";
+import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { MethodChannel } from "#/platform/method-channel.ts";
 import { storagePermission } from "#/platform/permissions.ts";
 import {
@@ -21,7 +22,6 @@ import { type Preferences, preferences } from "#/platform/preferences.ts";
 import { SplashController } from "./splash-controller.ts";
 
 export const DOWNLOADER_PORT_NAME = "downloader_send_port";
-export const HOST_CHANNEL = "com.quillfern";
 
 /** The message the progress callback sends: [task id, status, progress]. */
 export type ProgressMessage = [taskId: string, status: TaskStatus, progress: number | null | undefined];
@@ -41,6 +41,9 @@ function readProgressMessage(message: unknown): ProgressMessage | null {
   return [taskId, status as TaskStatus, progress];
 }
 
+/** Any download controller, whatever its item. */
+export type ItemController = DownloadTaskController<unknown>;
+
 export abstract class DownloadTaskController<Item> extends BaseController {
   abstract readonly data: Rx<Item>;
   readonly tasks = new RxList<TaskInfo>();
@@ -57,7 +60,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   private readonly routeArgument: unknown = navigation.currentArgument;
   /** The row of each entry of the item's file list; null for an entry without an address. */
   private entryRows: (TaskInfo | null)[] = [];
-  private readonly host = new MethodChannel(HOST_CHANNEL);
+  private readonly host = new MethodChannel(QUILLFERN_CHANNEL);
 
   constructor() {
     super();
@@ -119,7 +122,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   }
 
   async prepareSaveDir(): Promise<void> {
-    const folder = await this.host.invokeMethod("getDownloadFolder");
+    const folder = await this.host.invokeMethod(HostMethod.getDownloadFolder);
     if (typeof folder !== "string") {
       throw new TypeError(`getDownloadFolder answered ${JSON.stringify(folder)}, not a folder`);
     }
@@ -155,6 +158,21 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       if (taskId === null && this.tasks.at(this.selectedTaskIndex.value) === row) {
         this.isDownloading.value = false;
       }
+    }
+  }
+
+  /** Hands the downloaded file to the host; whatever it answers, the screen has nothing more to do. */
+  openFile(): void {
+    this.host.invokeMethod(HostMethod.showFileInFolder, { filePath: this.filePath }).catch(() => {});
+  }
+
+  /** Starts the game with the file, or tells the user that the game is missing. */
+  async openGame(): Promise<void> {
+    const available = await this.host.invokeMethod(HostMethod.isMcpeAvailable);
+    if (available === true) {
+      this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath }).catch(() => {});
+    } else {
+      this.showDialogError(() => {});
     }
   }
 

@@ -1,13 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "#/framework/index.ts";
-import {
-  fakeAdsChannel,
-  type Json,
-  modJson,
-  resetRun,
-  shaderJson,
-  useCatalogue,
-} from "#/page/home/home-test-support.tsx";
+import { modJson, shaderJson } from "#/test/fixtures.ts";
+import { fakeAdsChannel, useCatalogue } from "#/test/platform-fakes.ts";
+import { startRoutes } from "#/test/render-app.tsx";
 import { HomeController, mentionsShader } from "./home-controller.ts";
 import { SplashController } from "./splash-controller.ts";
 
@@ -19,7 +14,7 @@ const A = modJson({ id: "a", title: "Best Shader Pack", text: "bright" });
 const B = modJson({ id: "b", title: "Furniture", text: "tables and chairs" });
 const C = modJson({ id: "c", title: "Lanterns", text: "WORKS WITH SHADERS" });
 
-function envelope(items: Json[] | null): Json {
+function envelope(items: unknown[] | null): unknown {
   return items === null ? { success: true } : { success: true, maps: items };
 }
 
@@ -28,21 +23,8 @@ function titles(list: { value: readonly { id: string | null }[] }): (string | nu
 }
 
 beforeEach(() => {
-  navigation.configure({
-    routes: [
-      { name: "/home", page: () => null },
-      { name: "/detail", page: () => null },
-      { name: "/download", page: () => null },
-    ],
-  });
-  navigation.replaceAll("/home");
+  startRoutes("/home", "/detail", "/download");
   vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  resetRun();
-  SplashController.initializedBase = false;
-  vi.restoreAllMocks();
 });
 
 describe("the shader test", () => {
@@ -73,7 +55,7 @@ describe("catalogue loads", () => {
     expect(titles(home.listMod)).toEqual(["a", "a"]);
   });
 
-  const nothing: [what: string, document: Json | undefined][] = [
+  const nothing: [what: string, document: unknown][] = [
     ["an empty item list", envelope([])],
     ["no item list", envelope(null)],
     ["a missing document", undefined],

@@ -1,25 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "#/framework/index.ts";
-import { fakeAdsChannel, resetRun } from "#/page/home/home-test-support.tsx";
 import { type KeyValueStore, keyValueStore, LocalKeyValueStore } from "#/platform/key-value-store.ts";
+import { fakeAdsChannel } from "#/test/platform-fakes.ts";
+import { startRoutes } from "#/test/render-app.tsx";
 import { SplashController } from "./splash-controller.ts";
 
 beforeEach(() => {
-  navigation.configure({
-    routes: [
-      { name: "/splash", page: () => null },
-      { name: "/home", page: () => null },
-    ],
-  });
-  navigation.replaceAll("/splash");
+  startRoutes("/splash", "/home");
   vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  resetRun();
-  keyValueStore.reset();
-  SplashController.initializedBase = false;
-  vi.restoreAllMocks();
 });
 
 function expectHomeAlone(): void {

@@ -1,4 +1,5 @@
 // Colours made from hex texts.
+import { argbToCss } from "#/lib/color.ts";
 
 /** A colour as its 32-bit value, alpha in the top byte. */
 export class Color {
@@ -14,11 +15,7 @@ export class Color {
 
   /** The colour for CSS. */
   get css(): string {
-    const r = (this.value >>> 16) & 0xff;
-    const g = (this.value >>> 8) & 0xff;
-    const b = this.value & 0xff;
-    const a = this.alpha / 255;
-    return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(3))})`;
+    return argbToCss(this.value);
   }
 }
 

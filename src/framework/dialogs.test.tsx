@@ -1,65 +1,24 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import { FrameworkApp } from "./app.tsx";
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderApp } from "#/test/render-app.tsx";
 import { currentContext } from "./context.ts";
 import { dialogs } from "./dialogs.ts";
 import { MemoryHistory } from "./history.ts";
 import { navigation } from "./navigation.ts";
-import { registry } from "./registry.ts";
-import type { ThemeData } from "./theme.ts";
 
-const theme: ThemeData = {
-  colorScheme: {
-    brightness: "light",
-    primary: 0xff22292f,
-    primaryVariant: 0,
-    secondary: 0,
-    secondaryVariant: 0,
-    surface: 0xffffffff,
-    background: 0xffffffff,
-    error: 0,
-    onPrimary: 0,
-    onSecondary: 0,
-    onSurface: 0,
-    onBackground: 0,
-    onError: 0,
-  },
-  primaryColor: 0,
-  accentColor: 0,
-  splashColor: 0,
-  highlightColor: 0,
-  textTheme: { headline1: { fontSize: 72, fontWeight: 700 } },
-};
-
-function renderApp(history = new MemoryHistory()) {
-  render(
-    <FrameworkApp
-      initialRoute="/home"
-      routes={[
-        { name: "/home", page: () => <button type="button">opener</button> },
-        { name: "/detail", page: () => <p>detail page</p> },
-      ]}
-      theme={theme}
-      translations={{ keys: {} }}
-      locale={{ languageCode: "en", countryCode: "EN" }}
-      fallbackLocale={{ languageCode: "en", countryCode: "EN" }}
-      history={history}
-    />,
+function renderHome(history = new MemoryHistory()) {
+  return renderApp(
+    [
+      { name: "/home", page: () => <button type="button">opener</button> },
+      { name: "/detail", page: () => <p>detail page</p> },
+    ],
+    history,
   );
-  const context = currentContext();
-  if (!context) throw new Error("no context after the first render");
-  return context;
 }
-
-afterEach(() => {
-  dialogs.reset();
-  navigation.reset();
-  registry.reset();
-});
 
 describe("modal dialogs", () => {
   it("closes on a tap outside only when dismissible, and completes once closed", async () => {
-    const context = renderApp();
+    const context = renderHome();
     let closed = false;
     let pending: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -84,7 +43,7 @@ describe("modal dialogs", () => {
   });
 
   it("closes a dismissible dialog on a tap outside and gives focus back", async () => {
-    const context = renderApp();
+    const context = renderHome();
     const opener = screen.getByRole("button", { name: "opener" });
     opener.focus();
     let result: Promise<unknown> = Promise.resolve();
@@ -104,7 +63,7 @@ describe("modal dialogs", () => {
   });
 
   it("closes the dialogs of a route when the route leaves", async () => {
-    renderApp();
+    renderHome();
     act(() => {
       navigation.push("/detail");
     });
@@ -123,7 +82,7 @@ describe("modal dialogs", () => {
 describe("dialogs and the back gesture", () => {
   it("closes the topmost dialog before leaving the route", async () => {
     const history = new MemoryHistory();
-    renderApp(history);
+    renderHome(history);
     act(() => {
       navigation.push("/detail");
     });
@@ -148,7 +107,7 @@ describe("dialogs and the back gesture", () => {
 
   it("steps back over a dialog's entry when the application closes it, keeping the route", () => {
     const history = new MemoryHistory();
-    renderApp(history);
+    renderHome(history);
     act(() => {
       navigation.push("/detail");
     });

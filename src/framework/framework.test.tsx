@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { nextFrame } from "#/lib/frame.ts";
 import { FrameworkController } from "./controller.ts";
-import { dialogs } from "./dialogs.ts";
 import { MemoryHistory } from "./history.ts";
 import { navigation } from "./navigation.ts";
 import { registry } from "./registry.ts";
@@ -27,8 +27,6 @@ class Probe extends FrameworkController {
   }
 }
 
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
 function setUpRoutes() {
   const history = new MemoryHistory();
   navigation.configure({
@@ -47,9 +45,6 @@ function setUpRoutes() {
 }
 
 afterEach(() => {
-  navigation.reset();
-  registry.reset();
-  dialogs.reset();
   Probe.made = [];
 });
 

@@ -1,6 +1,7 @@
 // Lazy registration and look-up of controllers, one per type, with disposal when their route goes.
+
+import { afterNextFrame } from "#/lib/frame.ts";
 import type { FrameworkController } from "./controller.ts";
-import { afterNextFrame } from "./frame.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: controller classes take any constructor arguments
 export type ControllerType<T extends FrameworkController> = abstract new (...args: any[]) => T;

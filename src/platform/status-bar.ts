@@ -1,13 +1,10 @@
 // The status bar's colour is the page's theme-color.
+import { argbToCss } from "#/lib/color.ts";
 import { Service } from "./service.ts";
 
 export interface StatusBar {
   /** `argb` as 0xAARRGGBB. */
   setColor(argb: number): void;
-}
-
-export function argbToCss(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, "0").toUpperCase()}`;
 }
 
 class WebStatusBar implements StatusBar {

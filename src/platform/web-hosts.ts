@@ -1,8 +1,10 @@
 // Installs the browser's own hosts for the two channels the application calls.
-import { ADS_CHANNEL, createAdsHost } from "./ads-host/ads-host.ts";
+import { createAdsHost } from "./ads-host/ads-host.ts";
+import { ADS_CHANNEL } from "./ads-host/protocol.ts";
 import { fileStore } from "./file-store.ts";
 import { handOverFile } from "./host/hand-over.ts";
-import { createQuillfernHost, QUILLFERN_CHANNEL } from "./host/quillfern-host.ts";
+import { QUILLFERN_CHANNEL } from "./host/protocol.ts";
+import { createQuillfernHost } from "./host/quillfern-host.ts";
 import { setMethodCallHandler } from "./method-channel.ts";
 import { storeListingUrlOf, urlLauncher } from "./url-launcher.ts";
 

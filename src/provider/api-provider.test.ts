@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type Connectivity, type ConnectivityResult, connectivity } from "#/platform/connectivity.ts";
 import { Api, type ApiOptions } from "./api-provider.ts";
 
@@ -89,11 +89,6 @@ function capture(): void {
     lines.push(args.map(String).join(" "));
   });
 }
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  connectivity.reset();
-});
 
 const quick: ApiOptions = { connectTimeoutMs: 300, receiveTimeoutMs: 300, overallLimitMs: 2000 };
 const serverFailure = { success: false, error: "server_error", message: "Server error" };

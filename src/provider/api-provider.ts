@@ -1,6 +1,6 @@
 // The only place that talks HTTP: one GET per Api, every outcome turned into a value (the reply, or
 // a result map naming the failure) so that callers never see a transport error.
-import { isJsonObject, preview } from "#/data/model/json-read.ts";
+import { isJsonObject, preview } from "#/lib/json-read.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { httpClient } from "#/platform/http-client.ts";
 

@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { AppConfig } from "#/data/config/app-config.ts";
-import { JsonReadError } from "#/data/model/json-read.ts";
+import { JsonReadError } from "#/lib/json-read.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { httpClient } from "#/platform/http-client.ts";
 import { Repositories } from "./repositories.ts";
@@ -51,10 +51,7 @@ afterAll(async () => {
 });
 
 afterEach(() => {
-  vi.restoreAllMocks();
   vi.useRealTimers();
-  httpClient.reset();
-  connectivity.reset();
   routes = {};
 });
 

@@ -1,29 +1,11 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
-import {
-  currentContext,
-  dialogs,
-  FrameworkApp,
-  MemoryHistory,
-  navigation,
-  registry,
-} from "#/framework/index.ts";
-import { ThemeDataSetting } from "#/setting/theme.ts";
-import { MyTranslations } from "#/translations/my-translations.ts";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { currentContext } from "#/framework/index.ts";
+import { page, renderApp } from "#/test/render-app.tsx";
 import { GuideDialog } from "./guide-dialog.tsx";
 
 function showGuide(isMap: boolean): { closed: () => boolean } {
-  render(
-    <FrameworkApp
-      initialRoute="/home"
-      routes={[{ name: "/home", page: () => <p>home</p> }]}
-      theme={ThemeDataSetting.lightTheme}
-      translations={new MyTranslations()}
-      locale={MyTranslations.fallbackLocale}
-      fallbackLocale={MyTranslations.fallbackLocale}
-      history={new MemoryHistory()}
-    />,
-  );
+  renderApp([{ name: "/home", page: page(<p>home</p>) }]);
   let done = false;
   act(() => {
     void GuideDialog.show(currentContext()!, isMap).then(() => {
@@ -32,14 +14,6 @@ function showGuide(isMap: boolean): { closed: () => boolean } {
   });
   return { closed: () => done };
 }
-
-afterEach(() => {
-  act(() => {
-    dialogs.reset();
-    navigation.reset();
-    registry.reset();
-  });
-});
 
 const guides: [isMap: boolean, steps: number, first: string, last: string][] = [
   [true, 8, "Download the file with the extension .mcworld", "12.jpg"],

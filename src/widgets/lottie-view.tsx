@@ -3,6 +3,7 @@
 // rather than one that flashes, and a fast start keeps the player's bytes out of its way. Reduced
 // motion gets a still frame.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { afterNextFrame } from "#/lib/frame.ts";
 import { httpClient } from "#/platform/http-client.ts";
 
 type LottiePlayer = typeof import("lottie-web/build/player/lottie_light").default;
@@ -38,25 +39,12 @@ function loadAnimationData(src: string): Promise<unknown> {
 export const animationDelayMs = 600;
 
 function afterFirstPaint(run: () => void): () => void {
-  let cancelled = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const go = () => {
-    timer = setTimeout(() => {
-      if (!cancelled) run();
-    }, animationDelayMs);
-  };
-  if (typeof requestAnimationFrame !== "function") {
-    go();
-    return () => {
-      cancelled = true;
-      clearTimeout(timer);
-    };
-  }
-  // The frame callback runs before painting; the task after it runs once the frame is out.
-  const frame = requestAnimationFrame(() => setTimeout(go, 0));
+  const cancelFrame = afterNextFrame(() => {
+    timer = setTimeout(run, animationDelayMs);
+  });
   return () => {
-    cancelled = true;
-    cancelAnimationFrame(frame);
+    cancelFrame();
     clearTimeout(timer);
   };
 }

@@ -1,63 +1,18 @@
 import { describe, expect, it } from "vitest";
+import { JsonReadError, type JsonReadErrorKind } from "#/lib/json-read.ts";
+import { type JsonFields, shaderFileJson, shaderJson } from "#/test/fixtures.ts";
 import { BaseResponseData, Downloads, Images, OwnStat, Rate, Ref, Stat } from "./base-response-data.ts";
-import { JsonReadError, type JsonReadErrorKind } from "./json-read.ts";
 
-type JsonRecord = Record<string, unknown>;
-
-function fileJson(overrides: JsonRecord = {}): JsonRecord {
-  return {
-    _id: "f1",
-    length: 2048,
-    title: "Main",
-    md5: "9e107d9d372bb6826bd81d3542a419d6",
-    url: "https://cdn.test/s1/main.mcpack",
-    originUrl: "https://origin.test/s1/main.mcpack",
-    ...overrides,
-  };
-}
-
-function shaderJson(overrides: JsonRecord = {}): JsonRecord {
-  return {
-    id: "s1",
-    ref: { title: "Forum", url: "https://forum.test/s1" },
-    text: "Soft light and water.",
-    downloads: [fileJson()],
-    images: [
-      {
-        _id: "i1",
-        url: "https://cdn.test/s1/a.jpg",
-        width: 1280,
-        height: 720,
-        originUrl: "https://origin.test/s1/a.jpg",
-        thumbnailUrl: "https://cdn.test/s1/a-thumb.jpg",
-      },
-    ],
-    type: "shader",
-    mcversion: { tested: "1.20.1", required: "1.16.0" },
-    tags: [{ _id: "t1", tag: "realistic" }],
-    related: 4,
-    stat: { rate: { avg: 4.5, count: 10 }, review: { count: 3 }, download: { count: 1523 } },
-    createdAt: 1_700_000_000_000,
-    updatedAt: 1_700_000_100_000,
-    updated: 1_700_000_100,
-    title: "Glow Shader",
-    completed: true,
-    ownStat: { download: { count: 7 } },
-    thumbnailCompleted: true,
-    fxOffline: false,
-    fxSelected: false,
-    ...overrides,
-  };
-}
-
-const makeShader = (overrides: JsonRecord = {}) => BaseResponseData.fromJson(shaderJson(overrides));
+const readShader = (overrides: JsonFields = {}) => BaseResponseData.fromJson(shaderJson(overrides));
 const withFirstFile = (length: number | undefined) =>
-  makeShader({ downloads: [length === undefined ? fileJson({ length: undefined }) : fileJson({ length })] });
+  readShader({
+    downloads: [length === undefined ? shaderFileJson({ length: undefined }) : shaderFileJson({ length })],
+  });
 
 describe("size text of the first file", () => {
   const cases: [what: string, item: () => BaseResponseData, text: string][] = [
-    ["no downloads key", () => makeShader({ downloads: undefined }), "0 KB"],
-    ["empty downloads", () => makeShader({ downloads: [] }), "0 KB"],
+    ["no downloads key", () => readShader({ downloads: undefined }), "0 KB"],
+    ["empty downloads", () => readShader({ downloads: [] }), "0 KB"],
     ["first file without length", () => withFirstFile(undefined), "0 KB"],
     ["500 bytes", () => withFirstFile(500), "0 KB"],
     ["1023 bytes", () => withFirstFile(1023), "0 KB"],
@@ -73,7 +28,7 @@ describe("size text of the first file", () => {
     ["10 GiB", () => withFirstFile(10 * 1024 ** 3), "10240.0 MB"],
     [
       "only the first file counts",
-      () => makeShader({ downloads: [fileJson({ length: 10 }), fileJson()] }),
+      () => readShader({ downloads: [shaderFileJson({ length: 10 }), shaderFileJson()] }),
       "0 KB",
     ],
   ];
@@ -95,11 +50,11 @@ describe("getFileSize", () => {
   ];
 
   it.each(cases)("%s", (_what, stat, text) => {
-    expect(makeShader({ stat, downloads: [fileJson({ length: 4_404_019 })] }).getFileSize()).toBe(text);
+    expect(readShader({ stat, downloads: [shaderFileJson({ length: 4_404_019 })] }).getFileSize()).toBe(text);
   });
 
   it("gives zeros for an item with neither files nor statistics", () => {
-    expect(makeShader({ stat: undefined, downloads: undefined }).getFileSize()).toBe("Download: 0  -  0 KB");
+    expect(readShader({ stat: undefined, downloads: undefined }).getFileSize()).toBe("Download: 0  -  0 KB");
   });
 });
 
@@ -119,29 +74,29 @@ describe("getTitleDownload", () => {
   ];
 
   it.each(cases)("title %j of %j bytes at %i gives %j", (title, length, index, text) => {
-    const files = Array.from({ length: 4 }, (_, i) => fileJson({ title: `other ${i}`, length: 99 }));
-    files[index] = fileJson({ title, length });
-    expect(makeShader({ downloads: files }).getTitleDownload(index)).toBe(text);
+    const files = Array.from({ length: 4 }, (_, i) => shaderFileJson({ title: `other ${i}`, length: 99 }));
+    files[index] = shaderFileJson({ title, length });
+    expect(readShader({ downloads: files }).getTitleDownload(index)).toBe(text);
   });
 
   it('gives "" when the item has no downloads', () => {
-    expect(makeShader({ downloads: undefined }).getTitleDownload(0)).toBe("");
+    expect(readShader({ downloads: undefined }).getTitleDownload(0)).toBe("");
   });
 
   it("refuses a position outside the list", () => {
-    expect(() => makeShader().getTitleDownload(1)).toThrow(RangeError);
+    expect(() => readShader().getTitleDownload(1)).toThrow(RangeError);
   });
 });
 
 describe("strict read", () => {
-  const file = (overrides: JsonRecord) => ({ downloads: [fileJson(overrides)] });
-  const cases: [what: string, overrides: JsonRecord, kind: JsonReadErrorKind, message: string][] = [
-    ["text as number", { id: 5 }, "type", "BaseResponseData.id: expected a text, got 5"],
+  const file = (overrides: JsonFields) => ({ downloads: [shaderFileJson(overrides)] });
+  const cases: [what: string, overrides: JsonFields, kind: JsonReadErrorKind, message: string][] = [
+    ["text as number", { id: 5 }, "type", "BaseResponseData.id: expected a string, got 5"],
     [
       "text as object",
       { title: { en: "x" } },
       "type",
-      'BaseResponseData.title: expected a text, got {"en":"x"}',
+      'BaseResponseData.title: expected a string, got {"en":"x"}',
     ],
     [
       "integer as text",
@@ -167,12 +122,12 @@ describe("strict read", () => {
       "type",
       "BaseResponseData.createdAt: expected an integer, got false",
     ],
-    ["flag as number", { completed: 1 }, "type", "BaseResponseData.completed: expected true or false, got 1"],
+    ["flag as number", { completed: 1 }, "type", "BaseResponseData.completed: expected a boolean, got 1"],
     [
       "flag as text",
       { fxOffline: "true" },
       "type",
-      'BaseResponseData.fxOffline: expected true or false, got "true"',
+      'BaseResponseData.fxOffline: expected a boolean, got "true"',
     ],
     ["sub-record as list", { ref: [] }, "type", "BaseResponseData.ref: expected an object, got []"],
     [
@@ -181,12 +136,12 @@ describe("strict read", () => {
       "type",
       'BaseResponseData.mcversion: expected an object, got "1.20"',
     ],
-    ["list as object", { tags: {} }, "type", "BaseResponseData.tags: expected a list, got {}"],
+    ["list as object", { tags: {} }, "type", "BaseResponseData.tags: expected an array, got {}"],
     [
       "list as text",
       { downloads: "a.mcpack" },
       "type",
-      'BaseResponseData.downloads: expected a list, got "a.mcpack"',
+      'BaseResponseData.downloads: expected an array, got "a.mcpack"',
     ],
     [
       "list element a number",
@@ -300,8 +255,8 @@ describe("strict read", () => {
   });
 
   it("shortens a long value in the message", () => {
-    const read = () => makeShader({ id: ["x".repeat(10_000)] });
-    expect(read).toThrow(/^BaseResponseData\.id: expected a text, got \["x+"?…/);
+    const read = () => readShader({ id: ["x".repeat(10_000)] });
+    expect(read).toThrow(/^BaseResponseData\.id: expected a string, got \["x+"?…/);
     try {
       read();
     } catch (error) {
@@ -359,7 +314,7 @@ describe("toJson", () => {
     "fxSelected",
   ];
   const cases: [what: string, json: () => Record<string, unknown>, keys: string[]][] = [
-    ["a full item", () => makeShader().toJson(), shaderKeys],
+    ["a full item", () => readShader().toJson(), shaderKeys],
     [
       "an item without sub-records or lists",
       () => BaseResponseData.fromJson({ updated: 1 }).toJson(),

@@ -11,7 +11,7 @@ import {
   readRecord,
   readRecordList,
   readText,
-} from "./json-read.ts";
+} from "#/lib/json-read.ts";
 
 export class Downloads {
   readonly _id: string | null;

@@ -1,21 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError } from "./json-read.ts";
+import { JsonReadError } from "#/lib/json-read.ts";
+import { type JsonFields, modJson } from "#/test/fixtures.ts";
 import { Images, ModModel } from "./mod-model.ts";
 
-type JsonRecord = Record<string, unknown>;
-
-function modJson(overrides: JsonRecord = {}): JsonRecord {
-  return {
-    downloads: [{ title: "Furniture", md5: "d41d8cd98f00b204e9800998ecf8427e", url: "f1/furniture.mcaddon" }],
-    id: "x1",
-    title: "Furniture Mod",
-    images: [{ url: "p.png" }, { url: "q.png" }],
-    text: "Chairs and tables.",
-    ...overrides,
-  };
-}
-
-const makeMod = (overrides: JsonRecord = {}) => ModModel.fromJson(modJson(overrides));
+const readMod = (overrides: JsonFields = {}) => ModModel.fromJson(modJson(overrides));
 
 describe("getTitleDownload", () => {
   const cases: [title: string | null, url: string | null, text: string][] = [
@@ -33,7 +21,7 @@ describe("getTitleDownload", () => {
   ];
 
   it.each(cases)("title %j with url %j gives %j", (title, url, text) => {
-    const mod = makeMod({
+    const mod = readMod({
       downloads: [
         { title: "first", url: "z.zip" },
         { title, url },
@@ -43,13 +31,13 @@ describe("getTitleDownload", () => {
   });
 
   it('gives "" when the item has no downloads', () => {
-    expect(makeMod({ downloads: undefined }).getTitleDownload(0)).toBe("");
-    expect(makeMod({ downloads: null }).getTitleDownload(0)).toBe("");
+    expect(readMod({ downloads: undefined }).getTitleDownload(0)).toBe("");
+    expect(readMod({ downloads: null }).getTitleDownload(0)).toBe("");
   });
 });
 
 describe("getUrl", () => {
-  const cases: [what: string, overrides: JsonRecord, url: string | null][] = [
+  const cases: [what: string, overrides: JsonFields, url: string | null][] = [
     ["first picture", {}, "x1/p.png"],
     ["no images key", { images: undefined }, null],
     ["empty images", { images: [] }, null],
@@ -58,27 +46,31 @@ describe("getUrl", () => {
   ];
 
   it.each(cases)("%s", (_what, overrides, url) => {
-    expect(makeMod(overrides).getUrl()).toBe(url);
+    expect(readMod(overrides).getUrl()).toBe(url);
   });
 });
 
 describe("strict read", () => {
-  const cases: [what: string, overrides: JsonRecord, message: string][] = [
-    ["id as number", { id: 7 }, "ModModel.id: expected a text, got 7"],
-    ["title as flag", { title: true }, "ModModel.title: expected a text, got true"],
-    ["text as list", { text: ["a"] }, 'ModModel.text: expected a text, got ["a"]'],
-    ["file url as number", { downloads: [{ url: 1 }] }, "ModModel.downloads[0].url: expected a text, got 1"],
+  const cases: [what: string, overrides: JsonFields, message: string][] = [
+    ["id as number", { id: 7 }, "ModModel.id: expected a string, got 7"],
+    ["title as flag", { title: true }, "ModModel.title: expected a string, got true"],
+    ["text as list", { text: ["a"] }, 'ModModel.text: expected a string, got ["a"]'],
+    [
+      "file url as number",
+      { downloads: [{ url: 1 }] },
+      "ModModel.downloads[0].url: expected a string, got 1",
+    ],
     [
       "file md5 as object",
       { downloads: [{}, { md5: {} }] },
-      "ModModel.downloads[1].md5: expected a text, got {}",
+      "ModModel.downloads[1].md5: expected a string, got {}",
     ],
     [
       "file title as number",
       { downloads: [{ title: 0 }] },
-      "ModModel.downloads[0].title: expected a text, got 0",
+      "ModModel.downloads[0].title: expected a string, got 0",
     ],
-    ["picture url as list", { images: [{ url: [] }] }, "ModModel.images[0].url: expected a text, got []"],
+    ["picture url as list", { images: [{ url: [] }] }, "ModModel.images[0].url: expected a string, got []"],
     [
       "file not an object",
       { downloads: ["a.mcpack"] },
@@ -88,13 +80,13 @@ describe("strict read", () => {
     [
       "downloads as object",
       { downloads: { url: "a" } },
-      'ModModel.downloads: expected a list, got {"url":"a"}',
+      'ModModel.downloads: expected an array, got {"url":"a"}',
     ],
-    ["images as text", { images: "p.png" }, 'ModModel.images: expected a list, got "p.png"'],
+    ["images as text", { images: "p.png" }, 'ModModel.images: expected an array, got "p.png"'],
   ];
 
   it.each(cases)("%s fails the read", (_what, overrides, message) => {
-    const read = () => makeMod(overrides);
+    const read = () => readMod(overrides);
     expect(read).toThrow(JsonReadError);
     expect(read).toThrow(message);
   });
@@ -102,7 +94,7 @@ describe("strict read", () => {
 
 describe("toJson", () => {
   it("writes the keys in order, lists only when present", () => {
-    expect(Object.keys(makeMod().toJson())).toEqual(["downloads", "id", "title", "images", "text"]);
+    expect(Object.keys(readMod().toJson())).toEqual(["downloads", "id", "title", "images", "text"]);
     expect(ModModel.fromJson({}).toJson()).toEqual({ id: null, title: null, text: null });
     expect(Object.keys(ModModel.fromJson({ images: [] }).toJson())).toEqual([
       "id",
@@ -110,9 +102,9 @@ describe("toJson", () => {
       "images",
       "text",
     ]);
-    const file = (makeMod({ downloads: [{ url: "u", md5: "m" }] }).toJson().downloads as object[])[0];
+    const file = (readMod({ downloads: [{ url: "u", md5: "m" }] }).toJson().downloads as object[])[0];
     expect(Object.keys(file)).toEqual(["title", "md5", "url"]);
-    expect((makeMod({ downloads: [{}] }).toJson().downloads as object[])[0]).toEqual({
+    expect((readMod({ downloads: [{}] }).toJson().downloads as object[])[0]).toEqual({
       title: null,
       md5: null,
       url: null,

@@ -1,7 +1,8 @@
 // One item of the mod or the map catalogue. Its pictures and files are paths inside the item's
 // folder on the file store, so its Downloads and Images are records of their own.
+
+import { type Fields, type JsonMap, objectOf, readRecordList, readText } from "#/lib/json-read.ts";
 import { fileAt } from "./base-response-data.ts";
-import { type Fields, type JsonMap, objectOf, readRecordList, readText } from "./json-read.ts";
 
 export class Downloads {
   readonly title: string | null;

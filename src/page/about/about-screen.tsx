@@ -1,6 +1,6 @@
 // The "About" tab: privacy and rating cards, and the promoted apps, each opening its store listing.
 import type { CSSProperties, ReactNode } from "react";
-import { HomeTabScreen } from "#/page/main/home-tab-screen.ts";
+import { HomeTabScreen } from "#/page/home/home-tab-screen.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
 import type { CrossAppNetwork } from "#/utils/base-ad/model/cross-app-network.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";

@@ -1,18 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  type Fakes,
-  installDownloadFakes,
-  makeShader,
-  removeDownloadFakes,
-} from "#/controllers/download-test-support.ts";
-import { Downloads, Images, Mcversion, Rate, Review, Stat } from "#/data/model/base-response-data.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Mcversion, Rate, Review, Stat } from "#/data/model/base-response-data.ts";
 import { HexColor } from "#/extension/color-extension.ts";
 import { buttonGradients } from "#/page/item/button-gradients.ts";
-import { leaveItemApp, openItem, renderItemApp } from "#/page/item/item-test-app.tsx";
 import { PlatformException } from "#/platform/method-channel.ts";
+import { makeShader, makeShaderFile, makeShaderImage, shaderFiles } from "#/test/fixtures.ts";
+import { type DownloadFakes, installDownloadFakes } from "#/test/platform-fakes.ts";
+import { openItem, renderItemApp, routePage } from "#/test/render-app.tsx";
 
-let fakes: Fakes;
+let fakes: DownloadFakes;
 
 beforeEach(() => {
   fakes = installDownloadFakes();
@@ -20,31 +16,12 @@ beforeEach(() => {
   renderItemApp();
 });
 
-afterEach(() => {
-  leaveItemApp();
-  removeDownloadFakes();
-  vi.restoreAllMocks();
-});
+const page = () => routePage("/detail");
 
-function page() {
-  return within(document.querySelector<HTMLElement>('[data-route="/detail"]')!);
-}
+const file = (overrides: Parameters<typeof makeShaderFile>[0]) =>
+  makeShaderFile({ originUrl: "https://cdn.example/shaders/pack.mcpack", ...overrides });
 
-function file(overrides: Partial<Downloads>): Downloads {
-  return new Downloads({
-    _id: null,
-    length: null,
-    title: null,
-    md5: null,
-    url: null,
-    originUrl: "https://cdn.example/shaders/pack.mcpack",
-    ...overrides,
-  });
-}
-
-function image(url: string | null): Images {
-  return new Images({ _id: null, url, width: null, height: null, originUrl: null, thumbnailUrl: null });
-}
+const image = (url: string | null) => makeShaderImage({ url });
 
 async function fileButtons(): Promise<HTMLButtonElement[]> {
   const list = await page().findByTestId("file-buttons");
@@ -68,7 +45,7 @@ describe("the shader screen's parts", () => {
   it("draws the empty item first: the placeholder header, empty texts and no buttons", () => {
     // The manager never answers, so the screen stays on the controller's empty item.
     fakes.manager.loadTasks = () => new Promise(() => {});
-    openItem("/detail", makeShader(["https://cdn.example/a.mcpack"]));
+    openItem("/detail", makeShader({ downloads: shaderFiles(["https://cdn.example/a.mcpack"]) }));
     expect(page().getByRole("heading", { level: 1 })).toHaveTextContent("Download");
     expect(page().getByTestId("picture-placeholder")).toBeInTheDocument();
     expect(page().queryByTestId("file-buttons")).toBeNull();
@@ -95,7 +72,7 @@ describe("the shader screen's parts", () => {
     ],
   ];
   it.each(figures)("shows the four figures of %s", async (_, stat, tested, shown) => {
-    const item = makeShader(null, {
+    const item = makeShader({
       title: "Sunrise Shaders",
       stat,
       mcversion: tested === null ? null : new Mcversion({ tested, required: null }),
@@ -110,7 +87,7 @@ describe("the shader screen's parts", () => {
   });
 
   it("loads the header from the first picture and lists every picture, the first one included", async () => {
-    const item = makeShader(null, {
+    const item = makeShader({
       text: "Soft light",
       images: [image("https://cdn.example/1.jpg"), image(null), image("https://cdn.example/3.jpg")],
     });
@@ -129,7 +106,7 @@ describe("the shader screen's parts", () => {
   });
 
   it("gets the placeholder header for an empty picture list", async () => {
-    openItem("/detail", makeShader(null, { text: "No pictures", images: [] }));
+    openItem("/detail", makeShader({ text: "No pictures", images: [] }));
     await page().findByText("No pictures");
     expect(page().getAllByTestId("picture-placeholder")).toHaveLength(1);
   });
@@ -138,7 +115,7 @@ describe("the shader screen's parts", () => {
 describe("file buttons", () => {
   it("titles untitled files McPack and McWorld and takes the gradient pairs by position, from the first again after five", async () => {
     const links = Array.from({ length: 7 }, (_, i) => `https://cdn.example/f${i}.mcpack`);
-    openItem("/detail", makeShader(links));
+    openItem("/detail", makeShader({ downloads: shaderFiles(links) }));
     const buttons = await fileButtons();
     expect(buttons.map((b) => b.textContent)).toEqual([
       "McPack",
@@ -158,7 +135,7 @@ describe("file buttons", () => {
   });
 
   it("shows the selected row's progress as a number and a bar, and the open buttons only at 100", async () => {
-    openItem("/detail", makeShader(["https://cdn.example/a.mcpack"]));
+    openItem("/detail", makeShader({ downloads: shaderFiles(["https://cdn.example/a.mcpack"]) }));
     await downloadTo(0, 40);
     const card = page().getByTestId("progress-card");
     expect(card).toHaveTextContent("Downloading file...");
@@ -187,7 +164,7 @@ describe("the open buttons", () => {
   beforeEach(() => fakes.prefs.values.set("isRatedApp", true));
 
   async function finished(titles: (string | null)[] = [null]): Promise<void> {
-    openItem("/detail", makeShader(null, { downloads: titles.map((title) => file({ title })) }));
+    openItem("/detail", makeShader({ downloads: titles.map((title) => file({ title })) }));
     await downloadTo(0, 100);
     await page().findByTestId("open-buttons");
   }

@@ -1,16 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { modFileBase } from "#/controllers/download-controller.ts";
-import {
-  type Fakes,
-  installDownloadFakes,
-  makeMod,
-  removeDownloadFakes,
-} from "#/controllers/download-test-support.ts";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Images } from "#/data/model/mod-model.ts";
-import { leaveItemApp, openItem, renderItemApp } from "#/page/item/item-test-app.tsx";
+import { makeMod, modFiles } from "#/test/fixtures.ts";
+import { type DownloadFakes, installDownloadFakes } from "#/test/platform-fakes.ts";
+import { openItem, renderItemApp, routePage } from "#/test/render-app.tsx";
 
-let fakes: Fakes;
+let fakes: DownloadFakes;
 
 beforeEach(() => {
   fakes = installDownloadFakes();
@@ -19,15 +14,7 @@ beforeEach(() => {
   renderItemApp();
 });
 
-afterEach(() => {
-  leaveItemApp();
-  removeDownloadFakes();
-  vi.restoreAllMocks();
-});
-
-function page() {
-  return within(document.querySelector<HTMLElement>('[data-route="/download"]')!);
-}
+const page = () => routePage("/download");
 
 function pictureSources(): (string | null)[] {
   return [...document.querySelectorAll('[data-route="/download"] main img[loading]')].map((img) =>
@@ -37,7 +24,8 @@ function pictureSources(): (string | null)[] {
 
 describe("the mod and map screen", () => {
   it("loads the header and every picture from the item's folder, and shows the title without figures", async () => {
-    const item = makeMod(["a.mcpack"], {
+    const item = makeMod({
+      downloads: modFiles(["a.mcpack"]),
       id: "castle",
       title: "Castle Walls",
       text: "Tall walls",
@@ -45,11 +33,10 @@ describe("the mod and map screen", () => {
     });
     openItem("/download", item);
     await page().findByText("Tall walls");
-    const base = modFileBase();
     expect(pictureSources()).toEqual([
-      `${base}castle/shots/1.jpg`,
-      `${base}castle/shots/1.jpg`,
-      `${base}castle/`,
+      "/files/addons/castle/shots/1.jpg",
+      "/files/addons/castle/shots/1.jpg",
+      "/files/addons/castle/",
     ]);
     const card = page().getByTestId("info-card");
     expect(card).toHaveTextContent("Castle Walls");
@@ -57,9 +44,9 @@ describe("the mod and map screen", () => {
   });
 
   it("shows the placeholder header for an item without an id, and no buttons without a file list", async () => {
-    openItem("/download", makeMod(null, { id: null, text: "Loose", images: [new Images({ url: "1.jpg" })] }));
+    openItem("/download", makeMod({ id: null, text: "Loose", images: [new Images({ url: "1.jpg" })] }));
     await page().findByText("Loose");
-    expect(pictureSources()[0]).toBe(`${modFileBase()}/1.jpg`);
+    expect(pictureSources()[0]).toBe("/files/addons//1.jpg");
     expect(page().getAllByTestId("picture-placeholder")).toHaveLength(1);
     expect(page().queryByTestId("file-buttons")).toBeNull();
   });
@@ -72,13 +59,13 @@ describe("the mod and map screen", () => {
   it.each(guides)(
     "a first file %s is titled %s and opens the guide of %i steps",
     async (path, title, steps) => {
-      openItem("/download", makeMod([path, "other.mcpack"]));
+      openItem("/download", makeMod({ downloads: modFiles([path, "other.mcpack"]) }));
       const buttons = within(await page().findByTestId("file-buttons")).getAllByRole("button");
       expect(buttons[0]).toHaveTextContent(title);
 
       fireEvent.click(buttons[0]);
       await vi.waitFor(() => expect(fakes.manager.requests).toHaveLength(1));
-      expect(fakes.manager.requests[0].url).toBe(`${modFileBase()}mod-7/${path}`);
+      expect(fakes.manager.requests[0].url).toBe(`/files/addons/mod-7/${path}`);
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 0));
         fakes.manager.emit("task-1", 100);
@@ -91,7 +78,7 @@ describe("the mod and map screen", () => {
   );
 
   it("goes back with the title bar's back control", async () => {
-    openItem("/download", makeMod(["a.mcpack"]));
+    openItem("/download", makeMod({ downloads: modFiles(["a.mcpack"]) }));
     fireEvent.click(page().getByRole("button", { name: "Back" }));
     await vi.waitFor(() => expect(document.querySelector('[data-route="/download"]')).toBeNull());
   });

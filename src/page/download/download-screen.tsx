@@ -1,7 +1,8 @@
 // The mod and map screen: the shader screen's flow, with pictures and files in the item's folder.
 import type { ReactNode } from "react";
 import { BaseView } from "#/base/base-view.tsx";
-import { DownloadController, modFileBase } from "#/controllers/download-controller.ts";
+import { DownloadController } from "#/controllers/download-controller.ts";
+import { modFileUrl } from "#/data/config/app-config.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { type BuildContext, Observer } from "#/framework/index.ts";
 import { itemBody } from "#/page/item/item-body.tsx";
@@ -43,9 +44,9 @@ export class DownloadScreen extends BaseView<DownloadController> {
 
 function headerUrl(item: ModModel): string | null {
   const path = item.getUrl();
-  return path === null ? null : modFileBase() + path;
+  return path === null ? null : modFileUrl(path);
 }
 
 function pictureUrls(item: ModModel): string[] | null {
-  return item.images?.map((image) => `${modFileBase()}${item.id ?? ""}/${image.url ?? ""}`) ?? null;
+  return item.images?.map((image) => modFileUrl(`${item.id ?? ""}/${image.url ?? ""}`)) ?? null;
 }

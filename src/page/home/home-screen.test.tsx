@@ -1,14 +1,16 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeController } from "#/controllers/home-controller.ts";
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, type RxList, registry } from "#/framework/index.ts";
 import { type UrlLauncher, urlLauncher } from "#/platform/url-launcher.ts";
+import { modJson, shaderJson } from "#/test/fixtures.ts";
+import { installEngagementFakes } from "#/test/platform-fakes.ts";
+import { renderApp } from "#/test/render-app.tsx";
 import { CrossAppNetwork, CrossAppNetworkAppImages } from "#/utils/base-ad/model/cross-app-network.ts";
 import { UrlUtils } from "#/utils/urls.ts";
 import { HomeScreen } from "./home-screen.tsx";
-import { installEngagementFakes, modJson, renderRoutes, resetRun, shaderJson } from "./home-test-support.tsx";
 
 /** The home route's controller without its start-up work, so each test fills the lists itself. */
 class QuietHome extends HomeController {
@@ -19,7 +21,7 @@ let home: QuietHome;
 
 function showHome(): void {
   home = new QuietHome();
-  renderRoutes([
+  renderApp([
     {
       name: "/home",
       page: () => <HomeScreen />,
@@ -48,11 +50,6 @@ function selectTab(name: string): void {
 beforeEach(() => {
   installEngagementFakes();
   vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  resetRun();
-  vi.restoreAllMocks();
 });
 
 describe("the home screen", () => {
@@ -102,7 +99,7 @@ describe("catalogue cards", () => {
     fill(home.listShader, [shader({ title: null }), shader({ title: "Glacier" })]);
     const [untitled, glacier] = cards();
     expect(untitled).toHaveAccessibleName("null");
-    expect(untitled.textContent).toBe("nullDownload: 7  -  2 KB");
+    expect(untitled.textContent).toBe("nullDownload: 1523  -  2 KB");
     expect(glacier).toHaveAccessibleName("Glacier");
   });
 
@@ -124,7 +121,7 @@ describe("catalogue cards", () => {
       "a shader's first picture, unchanged",
       "Home",
       (h) => fill(h.listShader, [shader()]),
-      "https://pictures.example/s1.jpg",
+      "https://cdn.test/s1/a.jpg",
     ],
     [
       "nothing for a shader with no pictures",
@@ -136,14 +133,14 @@ describe("catalogue cards", () => {
       "a mod's picture on the file store",
       "Mod",
       (h) => fill(h.listMod, [mod({ id: "m9" })]),
-      "/files/addons/m9/cover.jpg",
+      "/files/addons/m9/p.png",
     ],
     ["nothing for a mod with no pictures", "Mod", (h) => fill(h.listMod, [mod({ images: [] })]), null],
     [
       "a map's picture on the file store",
       "Map",
       (h) => fill(h.listMap, [mod({ id: "w2" })]),
-      "/files/addons/w2/cover.jpg",
+      "/files/addons/w2/p.png",
     ],
   ];
   it.each(pictures)("draws %s", (_what, tab, load, src) => {

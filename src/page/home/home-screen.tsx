@@ -4,13 +4,11 @@ import { BaseView } from "#/base/base-view.tsx";
 import { HomeController } from "#/controllers/home-controller.ts";
 import { Observer } from "#/framework/index.ts";
 import { AboutScreen } from "#/page/about/about-screen.tsx";
-import { MainScreen } from "#/page/main/main-screen.tsx";
-import { MapScreen } from "#/page/map/map-screen.tsx";
-import { ModScreen } from "#/page/mod/mod-screen.tsx";
 import { appDisplayName } from "#/page/splash/splash-screen.tsx";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
 import "./home.css";
 import { HomeTabBar, tabId, tabPanelId } from "./home-tab-bar.tsx";
+import { MainScreen, MapScreen, ModScreen } from "./list-tab.tsx";
 
 function tabBody(index: number): ReactNode {
   switch (index) {

@@ -1,19 +1,12 @@
 import { act, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { HomeController, withShaderItemsFirst } from "#/controllers/home-controller.ts";
-import { BaseResponseData } from "#/data/model/base-response-data.ts";
-import { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, registry } from "#/framework/index.ts";
+import { makeMod, makeShader } from "#/test/fixtures.ts";
+import { fakeAdsChannel, installEngagementFakes } from "#/test/platform-fakes.ts";
+import { renderApp } from "#/test/render-app.tsx";
 import { HomeScreen } from "./home-screen.tsx";
-import {
-  fakeAdsChannel,
-  installEngagementFakes,
-  modJson,
-  renderRoutes,
-  resetRun,
-  shaderJson,
-} from "./home-test-support.tsx";
 
 class QuietHome extends HomeController {
   override onReady(): void {}
@@ -23,7 +16,7 @@ let home: QuietHome;
 
 function showHome(): void {
   home = new QuietHome();
-  renderRoutes([
+  renderApp([
     {
       name: "/home",
       page: () => <HomeScreen />,
@@ -31,12 +24,12 @@ function showHome(): void {
     },
   ]);
   const mods = [
-    ModModel.fromJson(modJson({ id: "a", title: "Furniture Plus", text: "Sofas and tables" })),
-    ModModel.fromJson(modJson({ id: "b", title: "Shader Lanterns", text: "Lights that glow" })),
-    ModModel.fromJson(modJson({ id: "c", title: "Sky Rails", text: "Cable cars" })),
+    makeMod({ id: "a", title: "Furniture Plus", text: "Sofas and tables" }),
+    makeMod({ id: "b", title: "Shader Lanterns", text: "Lights that glow" }),
+    makeMod({ id: "c", title: "Sky Rails", text: "Cable cars" }),
   ];
   act(() => {
-    home.listShader.value = [BaseResponseData.fromJson(shaderJson({ title: "Aurora Drift" }))];
+    home.listShader.value = [makeShader({ title: "Aurora Drift" })];
     home.listMod.value = withShaderItemsFirst(mods, true);
     home.listMap.value = withShaderItemsFirst(mods, false);
   });
@@ -50,11 +43,6 @@ const cards = () =>
 beforeEach(() => {
   installEngagementFakes();
   vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(() => {
-  resetRun();
-  vi.restoreAllMocks();
 });
 
 describe("searching a tab", () => {

@@ -5,7 +5,6 @@ import type { DownloadTaskController } from "#/controllers/download-task-control
 import { type BuildContext, Observer } from "#/framework/index.ts";
 import { SizeUtils } from "#/utils/size.ts";
 import { FileButtons } from "./file-buttons.tsx";
-import { isMapGuide } from "./item-actions.ts";
 import { ItemDescription, ItemPage } from "./item-page.tsx";
 import { ItemPicture, PictureList } from "./item-picture.tsx";
 import { OpenButtons } from "./open-buttons.tsx";
@@ -63,4 +62,9 @@ export function itemBody<Item extends ShownItem>(parts: ItemBodyParts<Item>): Re
 
 function fileTitles(item: ShownItem): string[] | null {
   return item.downloads?.map((_, position) => item.getTitleDownload(position)) ?? null;
+}
+
+/** A world file first in the list opens the map guide; anything else the mod guide. */
+export function isMapGuide(fileCount: number, firstTitle: () => string): boolean {
+  return fileCount > 0 && firstTitle().toLowerCase().includes("mcworld");
 }

@@ -1,9 +1,9 @@
 // Shown once a download has finished: start the game, hand over the file, read the install guide.
 import type { CSSProperties, ReactNode } from "react";
+import type { ItemController } from "#/controllers/download-task-controller.ts";
 import { type BuildContext, Observer } from "#/framework/index.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 import { GuideDialog } from "#/widgets/guide-dialog.tsx";
-import { type ItemController, openFile, openGame } from "./item-actions.ts";
 import { itemIcons } from "./item-icons.ts";
 
 export interface OpenButtonsProps {
@@ -22,11 +22,11 @@ export function OpenButtons(props: OpenButtonsProps): ReactNode {
       {() =>
         controller.isDownloaded.value ? (
           <section style={blockStyle} data-testid="open-buttons">
-            <OpenCard width={cardWidth} onTap={() => void openGame(controller).catch(() => {})}>
+            <OpenCard width={cardWidth} onTap={() => void controller.openGame().catch(() => {})}>
               <span style={twoLinesStyle}>Open Game</span>
             </OpenCard>
             <div style={rowStyle}>
-              <OpenCard width={cardWidth} onTap={() => openFile(controller.filePath)}>
+              <OpenCard width={cardWidth} onTap={() => controller.openFile()}>
                 <img src={itemIcons.downloadFolder} alt="" width={20} height={20} />
                 <span style={oneLineStyle}>Open File</span>
               </OpenCard>

@@ -1,8 +1,8 @@
 // The card shown while a download requested on this screen is under way.
 import type { CSSProperties, ReactNode } from "react";
+import type { ItemController } from "#/controllers/download-task-controller.ts";
 import { Observer } from "#/framework/index.ts";
 import { StyleUtils } from "#/utils/styles.ts";
-import type { ItemController } from "./item-actions.ts";
 
 export function ProgressCard(props: { controller: ItemController; width: number }): ReactNode {
   const { controller } = props;

@@ -1,5 +1,16 @@
 // Reads the advertising configuration document: house interstitials and the cross-promotion list.
 // Every field's type is checked, and every address is resolved against the document's own address.
+import {
+  arrayOf,
+  type JsonObject,
+  JsonReadError,
+  objectOf,
+  preview,
+  readInt,
+  readText,
+  requireNonEmptyString,
+  typeError,
+} from "#/lib/json-read.ts";
 import type { ChannelValue } from "../method-channel.ts";
 
 export interface HouseInterstitial {
@@ -18,45 +29,13 @@ export interface AdsConfig {
   apps: CrossAppEntry[];
 }
 
-export class AdsConfigError extends Error {
-  override readonly name = "AdsConfigError";
-}
+const RECORD = "ads config";
 
-type JsonObject = { [key: string]: unknown };
-
-function describe(value: unknown): string {
-  if (value === undefined) return "nothing";
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function fail(where: string, expected: string, got: unknown): never {
-  throw new AdsConfigError(`ads config${where}: expected ${expected}, got ${describe(got)}`);
-}
-
-function objectAt(value: unknown, where: string): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) fail(where, "an object", value);
-  return value as JsonObject;
-}
-
-function arrayAt(value: unknown, where: string): unknown[] {
-  if (!Array.isArray(value)) fail(where, "a list", value);
-  return value;
-}
-
-function textAt(value: unknown, where: string): string {
-  if (typeof value !== "string" || value === "") fail(where, "a non-empty text", value);
-  return value;
-}
-
-function resolve(address: string, base: string, where: string): string {
+function resolve(address: string, base: string, path: string): string {
   try {
     return new URL(address, base).href;
   } catch {
-    return fail(where, "an address", address);
+    throw new JsonReadError("format", RECORD, path, "an address", preview(address));
   }
 }
 
@@ -67,29 +46,28 @@ const videoKeys = ["videoHorizontalUrl", "videoVerticalUrl", "videoFromNetwork"]
 /** Of the video fields only these two are addresses; the third's meaning is the app's own. */
 const videoAddressKeys = new Set<string>(["videoHorizontalUrl", "videoVerticalUrl"]);
 
-/** Copies the nullable texts of `keys`, resolving those in `addressKeys`; absent keys stay absent. */
+/** Copies the nullable strings of `keys`, resolving those in `addressKeys`; absent keys stay absent. */
 function readTexts(
   source: JsonObject,
   keys: readonly string[],
   addressKeys: ReadonlySet<string>,
   base: string,
-  where: string,
+  path: string,
 ): CrossAppEntry {
   const out: CrossAppEntry = {};
   for (const key of keys) {
     if (!(key in source)) continue;
-    const value = source[key];
-    if (value === null) out[key] = null;
-    else if (typeof value !== "string") fail(`${where}.${key}`, "a text or null", value);
+    const value = readText(source[key], `${path}.${key}`, RECORD);
     // An empty address stays empty: resolved, it would point at the configuration itself.
-    else out[key] = addressKeys.has(key) && value !== "" ? resolve(value, base, `${where}.${key}`) : value;
+    out[key] =
+      value !== null && value !== "" && addressKeys.has(key) ? resolve(value, base, `${path}.${key}`) : value;
   }
   return out;
 }
 
-function readApp(value: unknown, base: string, where: string): CrossAppEntry {
-  const source = objectAt(value, where);
-  const out = readTexts(source, appTextKeys, new Set(), base, where);
+function readApp(value: unknown, base: string, path: string): CrossAppEntry {
+  const source = objectOf(value, RECORD, path);
+  const out = readTexts(source, appTextKeys, new Set(), base, path);
   for (const [key, keys, addresses] of [
     ["adImages", imageKeys, new Set<string>(imageKeys)],
     ["adVideos", videoKeys, videoAddressKeys],
@@ -99,38 +77,35 @@ function readApp(value: unknown, base: string, where: string): CrossAppEntry {
     out[key] =
       nested === null
         ? null
-        : readTexts(objectAt(nested, `${where}.${key}`), keys, addresses, base, `${where}.${key}`);
+        : readTexts(objectOf(nested, RECORD, `${path}.${key}`), keys, addresses, base, `${path}.${key}`);
   }
   for (const key of appIntegerKeys) {
-    if (!(key in source)) continue;
-    const count = source[key];
-    if (count !== null && !Number.isSafeInteger(count)) fail(`${where}.${key}`, "an integer or null", count);
-    out[key] = count as number | null;
+    if (key in source) out[key] = readInt(source[key], `${path}.${key}`, RECORD);
   }
   return out;
 }
 
-function readInterstitial(value: unknown, base: string, where: string): HouseInterstitial {
-  const source = objectAt(value, where);
+function readInterstitial(value: unknown, base: string, path: string): HouseInterstitial {
+  const source = objectOf(value, RECORD, path);
   return {
-    imageUrl: resolve(textAt(source.image, `${where}.image`), base, `${where}.image`),
-    appName: textAt(source.appName, `${where}.appName`),
-    appPackageId: textAt(source.appPackageId, `${where}.appPackageId`),
+    imageUrl: resolve(requireNonEmptyString(source.image, `${path}.image`, RECORD), base, `${path}.image`),
+    appName: requireNonEmptyString(source.appName, `${path}.appName`, RECORD),
+    appPackageId: requireNonEmptyString(source.appPackageId, `${path}.appPackageId`, RECORD),
   };
 }
 
-/** Reads the parsed document fetched from `configUrl` (an absolute address); throws `AdsConfigError`. */
+/** Reads the parsed document fetched from `configUrl` (an absolute address); throws `JsonReadError`. */
 export function readAdsConfig(json: unknown, configUrl: string): AdsConfig {
-  const root = objectAt(json, "");
+  const root = objectOf(json, RECORD);
   const closeDelayMs = root.closeDelayMs;
   if (typeof closeDelayMs !== "number" || !Number.isFinite(closeDelayMs) || closeDelayMs < 0) {
-    fail(".closeDelayMs", "a number of milliseconds", closeDelayMs);
+    throw typeError(RECORD, "closeDelayMs", "a number of milliseconds", closeDelayMs);
   }
   return {
     closeDelayMs,
-    interstitials: arrayAt(root.interstitials, ".interstitials").map((item, i) =>
-      readInterstitial(item, configUrl, `.interstitials[${i}]`),
+    interstitials: arrayOf(root.interstitials, RECORD, "interstitials").map((item, i) =>
+      readInterstitial(item, configUrl, `interstitials[${i}]`),
     ),
-    apps: arrayAt(root.apps, ".apps").map((item, i) => readApp(item, configUrl, `.apps[${i}]`)),
+    apps: arrayOf(root.apps, RECORD, "apps").map((item, i) => readApp(item, configUrl, `apps[${i}]`)),
   };
 }

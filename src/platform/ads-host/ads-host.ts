@@ -4,10 +4,7 @@ import { type ChannelValue, type MethodCallHandler, notImplemented } from "../me
 import type { UrlLauncher } from "../url-launcher.ts";
 import { type AdsConfig, readAdsConfig } from "./ads-config.ts";
 import { Interstitial } from "./interstitial.ts";
-
-export const ADS_CHANNEL = "com.tarnwick.ads";
-export const RESULT_CONFIG_SUCCESS = "RESULT_CONFIG_SUCCESS";
-export const RESULT_CONFIG_FAIL = "RESULT_CONFIG_FAIL";
+import { ADS_CHANNEL, AdsMethod, RESULT_CONFIG_FAIL, RESULT_CONFIG_SUCCESS } from "./protocol.ts";
 
 export interface AdsHostDeps {
   fetch: (url: string, init: RequestInit) => Promise<Response>;
@@ -98,11 +95,11 @@ export function createAdsHost(deps: AdsHostDeps): AdsHost {
 
   const handler: MethodCallHandler = async (method, args) => {
     switch (method) {
-      case "INIT_METHOD":
+      case AdsMethod.init:
         return init(args);
-      case "SHOW_INTER_METHOD":
+      case AdsMethod.showInterstitial:
         return showInterstitial();
-      case "GET_CROSS_NETWORK":
+      case AdsMethod.getCrossNetwork:
         return config ? JSON.stringify(config.apps) : null;
       default:
         throw notImplemented(ADS_CHANNEL, method);

@@ -1,46 +1,35 @@
 import { describe, expect, it } from "vitest";
-import type { DownloadTask } from "./download-manager.ts";
+import { makeTask } from "#/test/fixtures.ts";
 import { readTaskRecord } from "./task-record.ts";
 import { readTaskRecords } from "./task-store.ts";
 
-function makeTask(overrides: Partial<Record<keyof DownloadTask, unknown>> = {}): Record<string, unknown> {
-  return {
-    taskId: "9a3e",
-    status: "complete",
-    progress: 100,
-    url: "/files/addons/7/pack.mcaddon",
-    filename: "pack.mcaddon",
-    savedDir: "/downloads",
-    timeCreated: 1_760_000_000_000,
-    ...overrides,
-  };
+/** A stored record with some fields replaced, wrong types included. */
+function record(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return { ...makeTask(), ...overrides };
 }
 
 describe("readTaskRecord", () => {
   it("reads a whole record", () => {
-    expect(readTaskRecord(makeTask({ status: "failed", progress: -1 }))).toEqual(
-      makeTask({ status: "failed", progress: -1 }),
+    expect(readTaskRecord(record({ status: "failed", progress: -1 }))).toEqual(
+      record({ status: "failed", progress: -1 }),
     );
   });
 
   const broken: [record: unknown, message: string][] = [
     [null, "DownloadTask: expected an object, got null"],
     [[], "DownloadTask: expected an object, got []"],
-    [makeTask({ taskId: 7 }), "DownloadTask.taskId: expected a text, got 7"],
-    [makeTask({ taskId: "" }), 'DownloadTask.taskId: expected a non-empty text, got ""'],
+    [record({ taskId: 7 }), "DownloadTask.taskId: expected a non-empty string, got 7"],
+    [record({ taskId: "" }), 'DownloadTask.taskId: expected a non-empty string, got ""'],
     [
-      makeTask({ status: "paused" }),
+      record({ status: "paused" }),
       'DownloadTask.status: expected one of enqueued, running, complete, failed, cancelled, got "paused"',
     ],
-    [makeTask({ progress: "12" }), 'DownloadTask.progress: expected an integer, got "12"'],
-    [makeTask({ progress: 12.5 }), "DownloadTask.progress: expected an integer, got 12.5"],
-    [makeTask({ progress: 101 }), "DownloadTask.progress: expected an integer from -1 to 100, got 101"],
-    [makeTask({ url: undefined }), "DownloadTask.url: expected a text, got nothing"],
-    [makeTask({ savedDir: null }), "DownloadTask.savedDir: expected a text, got null"],
-    [
-      makeTask({ timeCreated: "yesterday" }),
-      'DownloadTask.timeCreated: expected an integer, got "yesterday"',
-    ],
+    [record({ progress: "12" }), 'DownloadTask.progress: expected an integer, got "12"'],
+    [record({ progress: 12.5 }), "DownloadTask.progress: expected an integer, got 12.5"],
+    [record({ progress: 101 }), "DownloadTask.progress: expected an integer from -1 to 100, got 101"],
+    [record({ url: undefined }), "DownloadTask.url: expected a string, got nothing"],
+    [record({ savedDir: null }), "DownloadTask.savedDir: expected a string, got null"],
+    [record({ timeCreated: "yesterday" }), 'DownloadTask.timeCreated: expected an integer, got "yesterday"'],
   ];
 
   it.each(broken)("fails on %j naming the key", (record, message) => {
@@ -51,9 +40,9 @@ describe("readTaskRecord", () => {
 describe("readTaskRecords", () => {
   it("drops the records that fail and keeps the rest in order", () => {
     const tasks = readTaskRecords([
-      makeTask({ taskId: "a" }),
-      makeTask({ progress: "x" }),
-      makeTask({ taskId: "b" }),
+      record({ taskId: "a" }),
+      record({ progress: "x" }),
+      record({ taskId: "b" }),
     ]);
     expect(tasks.map((task) => task.taskId)).toEqual(["a", "b"]);
   });

@@ -1,62 +1,35 @@
 // Reads a stored task record strictly: storage is outside input, written by older versions or other
 // tabs, so every field's type is checked before the record is used.
+import { objectOf, requireInt, requireNonEmptyString, requireString, typeError } from "#/lib/json-read.ts";
 import type { DownloadTask, TaskStatus } from "./download-manager.ts";
 
-export class TaskRecordError extends Error {
-  override readonly name = "TaskRecordError";
-}
+const RECORD = "DownloadTask";
 
 const statuses: readonly TaskStatus[] = ["enqueued", "running", "complete", "failed", "cancelled"];
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return "nothing";
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
-  }
-}
-
-function fail(key: string, expected: string, got: unknown): never {
-  throw new TaskRecordError(`DownloadTask.${key}: expected ${expected}, got ${describeValue(got)}`);
-}
-
-function text(record: Record<string, unknown>, key: string): string {
-  const value = record[key];
-  if (typeof value !== "string") fail(key, "a text", value);
-  return value;
-}
-
-function integer(record: Record<string, unknown>, key: string): number {
-  const value = record[key];
-  if (typeof value !== "number" || !Number.isSafeInteger(value)) fail(key, "an integer", value);
-  return value;
-}
 
 function isStatus(value: unknown): value is TaskStatus {
   return typeof value === "string" && (statuses as readonly string[]).includes(value);
 }
 
+/** Throws a `JsonReadError` naming the first field that does not hold. */
 export function readTaskRecord(value: unknown): DownloadTask {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new TaskRecordError(`DownloadTask: expected an object, got ${describeValue(value)}`);
-  }
-  const record = value as Record<string, unknown>;
-  const taskId = text(record, "taskId");
-  if (taskId === "") fail("taskId", "a non-empty text", taskId);
+  const record = objectOf(value, RECORD);
+  const taskId = requireNonEmptyString(record.taskId, "taskId", RECORD);
   const status = record.status;
-  if (!isStatus(status)) fail("status", `one of ${statuses.join(", ")}`, status);
-  const progress = integer(record, "progress");
-  if (progress < -1 || progress > 100) fail("progress", "an integer from -1 to 100", progress);
-  const timeCreated = integer(record, "timeCreated");
-  if (timeCreated < 0) fail("timeCreated", "a time since the epoch", timeCreated);
+  if (!isStatus(status)) throw typeError(RECORD, "status", `one of ${statuses.join(", ")}`, status);
+  const progress = requireInt(record.progress, "progress", RECORD);
+  if (progress < -1 || progress > 100) {
+    throw typeError(RECORD, "progress", "an integer from -1 to 100", progress);
+  }
+  const timeCreated = requireInt(record.timeCreated, "timeCreated", RECORD);
+  if (timeCreated < 0) throw typeError(RECORD, "timeCreated", "a time since the epoch", timeCreated);
   return {
     taskId,
     status,
     progress,
-    url: text(record, "url"),
-    filename: text(record, "filename"),
-    savedDir: text(record, "savedDir"),
+    url: requireString(record.url, "url", RECORD),
+    filename: requireString(record.filename, "filename", RECORD),
+    savedDir: requireString(record.savedDir, "savedDir", RECORD),
     timeCreated,
   };
 }

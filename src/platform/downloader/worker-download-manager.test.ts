@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { makeTask } from "#/test/fixtures.ts";
 import type { DownloadTask, EnqueueRequest, TaskStatus } from "./download-manager.ts";
 import type { DownloadNotifier } from "./notifier.ts";
 import type { TaskStore } from "./task-store.ts";
@@ -43,19 +44,6 @@ function memoryStore(initial: DownloadTask[] = []): TaskStore & { rows: Map<stri
     async put(task) {
       rows.set(task.taskId, task);
     },
-  };
-}
-
-function makeTask(overrides: Partial<DownloadTask> = {}): DownloadTask {
-  return {
-    taskId: "old",
-    status: "running",
-    progress: 30,
-    url: "/files/addons/1/old.mcaddon",
-    filename: "old.mcaddon",
-    savedDir: "/downloads",
-    timeCreated: 1,
-    ...overrides,
   };
 }
 
@@ -210,10 +198,10 @@ describe("WorkerDownloadManager", () => {
 
   it("fails the tasks an earlier page left running and discards their bytes, but not one another tab runs", async () => {
     const store = memoryStore([
-      makeTask({ taskId: "cut", status: "running" }),
-      makeTask({ taskId: "queued", status: "enqueued", progress: 0 }),
-      makeTask({ taskId: "elsewhere", status: "running" }),
-      makeTask({ taskId: "done", status: "complete", progress: 100 }),
+      makeTask({ taskId: "cut", status: "running", progress: 30, savedDir: "/downloads" }),
+      makeTask({ taskId: "queued", status: "enqueued", progress: 0, savedDir: "/downloads" }),
+      makeTask({ taskId: "elsewhere", status: "running", progress: 30, savedDir: "/downloads" }),
+      makeTask({ taskId: "done", status: "complete", progress: 100, savedDir: "/downloads" }),
     ]);
     const { manager, worker } = setUp({
       openStore: async () => store,

@@ -10,8 +10,7 @@ import {
 } from "../method-channel.ts";
 import { DOWNLOAD_FOLDER, isInsideFolder, splitStorePath } from "../store-path.ts";
 import type { UrlLauncher } from "../url-launcher.ts";
-
-export const QUILLFERN_CHANNEL = "com.quillfern";
+import { HostMethod, QUILLFERN_CHANNEL } from "./protocol.ts";
 
 /** Where the game's link scheme goes; the game decides what to show. */
 export const GAME_LINK = "minecraft://";
@@ -56,7 +55,7 @@ function checkedDownloadPath(path: string): string {
 
 export function createQuillfernHost(deps: QuillfernHostDeps): MethodCallHandler {
   async function showFileInFolder(args: ChannelValue | undefined): Promise<null> {
-    const path = checkedDownloadPath(filePathOf("showFileInFolder", args));
+    const path = checkedDownloadPath(filePathOf(HostMethod.showFileInFolder, args));
     let file: File;
     try {
       file = await deps.fileStore.readFile(path);
@@ -70,13 +69,13 @@ export function createQuillfernHost(deps: QuillfernHostDeps): MethodCallHandler 
 
   return async (method, args) => {
     switch (method) {
-      case "getDownloadFolder":
+      case HostMethod.getDownloadFolder:
         return DOWNLOAD_FOLDER;
-      case "showFileInFolder":
+      case HostMethod.showFileInFolder:
         return showFileInFolder(args);
-      case "isMcpeAvailable":
+      case HostMethod.isMcpeAvailable:
         return canOpenGameScheme(deps.userAgent, deps.maxTouchPoints);
-      case "openGame":
+      case HostMethod.openGame:
         // The path names the pack just handed over; the scheme has no way to pass it on.
         await deps.urlLauncher.launch(GAME_LINK);
         return null;

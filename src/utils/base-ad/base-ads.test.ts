@@ -137,9 +137,9 @@ describe("BaseAds.getBaseAppCrossNetwork", () => {
     ["an element that is no object", '[{"appName":"ok"}, 7]', /CrossAppNetwork\[1\]: expected an object/],
     ["adImages that is no object", '[{"adImages":"x.png"}]', /\[0\]\.adImages: expected an object/],
     ["adVideos that is a list", '[{"adVideos":[]}]', /\[0\]\.adVideos: expected an object/],
-    ["a top level that is no list", '{"apps":[]}', /expected a JSON list/],
+    ["a top level that is no list", '{"apps":[]}', /expected a JSON array/],
     ["text that is no JSON", "[{", /JSON/],
-    ["an answer that is no text", 5, /expected a JSON text/],
+    ["an answer that is no text", 5, /expected a JSON string/],
   ];
 
   it.each(broken)("fails as a whole on %s, after printing the answer", async (_what, answer, message) => {

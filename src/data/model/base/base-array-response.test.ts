@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { JsonReadError } from "#/lib/json-read.ts";
 import { BaseResponseData } from "../base-response-data.ts";
-import { JsonReadError } from "../json-read.ts";
 import { _Converter, BaseArrayResponse } from "./base-array-response.ts";
 
 describe("_Converter: which elements are shader items", () => {
@@ -56,22 +56,22 @@ describe("BaseArrayResponse.fromJson", () => {
       "data already a list",
       { status: true, data: [] },
       "type",
-      "BaseArrayResponse.data: expected JSON text, got []",
+      "BaseArrayResponse.data: expected a JSON string, got []",
     ],
-    ["data a number", { data: 3 }, "type", "BaseArrayResponse.data: expected JSON text, got 3"],
-    ["data not JSON", { data: "[{" }, "format", 'BaseArrayResponse.data: expected JSON text, got "[{"'],
-    ["data empty text", { data: "" }, "format", 'BaseArrayResponse.data: expected JSON text, got ""'],
+    ["data a number", { data: 3 }, "type", "BaseArrayResponse.data: expected a JSON string, got 3"],
+    ["data not JSON", { data: "[{" }, "format", 'BaseArrayResponse.data: expected a JSON string, got "[{"'],
+    ["data empty text", { data: "" }, "format", 'BaseArrayResponse.data: expected a JSON string, got ""'],
     [
       "data holding an object",
       { data: "{}" },
       "type",
-      'BaseArrayResponse.data: expected JSON text holding a list, got "{}"',
+      'BaseArrayResponse.data: expected a JSON string holding an array, got "{}"',
     ],
     [
       "status as number",
       { status: 1, data: "[]" },
       "type",
-      "BaseArrayResponse.status: expected true or false, got 1",
+      "BaseArrayResponse.status: expected a boolean, got 1",
     ],
     [
       "an element without mcversion",

@@ -1,6 +1,6 @@
 // The envelope of the shader list: a status flag, an error code, a message and the items, which
 // arrive under "data" as JSON text holding an array.
-import { BaseResponseData } from "../base-response-data.ts";
+
 import {
   type JsonMap,
   JsonReadError,
@@ -9,7 +9,8 @@ import {
   readFlag,
   readText,
   typeError,
-} from "../json-read.ts";
+} from "#/lib/json-read.ts";
+import { BaseResponseData } from "../base-response-data.ts";
 
 /** Decides which list elements are shader items: objects that carry "mcversion" and "downloads". */
 export class _Converter {
@@ -43,15 +44,18 @@ export class BaseArrayResponse<T = BaseResponseData> {
     const message = readText(o.message, "message", "BaseArrayResponse");
     const text = o.data;
     if (text === undefined || text === null) return new BaseArrayResponse(status, error, message, null);
-    if (typeof text !== "string") throw typeError("BaseArrayResponse", "data", "JSON text", text);
+    if (typeof text !== "string") throw typeError("BaseArrayResponse", "data", "a JSON string", text);
     let doc: unknown;
     try {
       doc = JSON.parse(text);
     } catch (cause) {
-      throw new JsonReadError("format", "BaseArrayResponse", "data", "JSON text", preview(text), { cause });
+      throw new JsonReadError("format", "BaseArrayResponse", "data", "a JSON string", preview(text), {
+        cause,
+      });
     }
     if (doc === null) return new BaseArrayResponse(status, error, message, null);
-    if (!Array.isArray(doc)) throw typeError("BaseArrayResponse", "data", "JSON text holding a list", text);
+    if (!Array.isArray(doc))
+      throw typeError("BaseArrayResponse", "data", "a JSON string holding an array", text);
     const converter = new _Converter();
     const data = new Array<BaseResponseData>(doc.length);
     for (let i = 0; i < doc.length; i++) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonReadError } from "../json-read.ts";
+import { JsonReadError } from "#/lib/json-read.ts";
 import { ModModel } from "../mod-model.ts";
 import { _Converter, BaseResponse } from "./base-response.ts";
 
@@ -54,10 +54,10 @@ describe("BaseResponse.fromJson", () => {
 
   const failures: [what: string, json: unknown, message: string][] = [
     ["a text document", "{}", 'BaseResponse: expected an object, got "{}"'],
-    ["success as text", { success: "true" }, 'BaseResponse.success: expected true or false, got "true"'],
-    ["error as number", { error: 404 }, "BaseResponse.error: expected a text, got 404"],
-    ["message as object", { message: {} }, "BaseResponse.message: expected a text, got {}"],
-    ["maps as object", { maps: {} }, "BaseResponse.maps: expected a list, got {}"],
+    ["success as text", { success: "true" }, 'BaseResponse.success: expected a boolean, got "true"'],
+    ["error as number", { error: 404 }, "BaseResponse.error: expected a string, got 404"],
+    ["message as object", { message: {} }, "BaseResponse.message: expected a string, got {}"],
+    ["maps as object", { maps: {} }, "BaseResponse.maps: expected an array, got {}"],
     [
       "an element without id",
       { maps: [{ downloads: [], id: "a" }, { downloads: [] }] },
@@ -66,7 +66,7 @@ describe("BaseResponse.fromJson", () => {
     [
       "an item that fails its read",
       { maps: [{ downloads: [{ url: 3 }], id: "a" }] },
-      "BaseResponse.maps[0].downloads[0].url: expected a text, got 3",
+      "BaseResponse.maps[0].downloads[0].url: expected a string, got 3",
     ],
   ];
 

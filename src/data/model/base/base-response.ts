@@ -1,7 +1,7 @@
 // The envelope of the mod list and the map list: a flag, an error code, a message and the items
 // under "maps".
 
-import { type JsonMap, JsonReadError, objectOf, readFlag, readText, typeError } from "../json-read.ts";
+import { type JsonMap, JsonReadError, objectOf, readFlag, readText, typeError } from "#/lib/json-read.ts";
 import { ModModel } from "../mod-model.ts";
 
 /** Decides which list elements are mod or map items: objects that carry "downloads" and "id". */
@@ -29,7 +29,7 @@ export class BaseResponse<T = ModModel> {
     const message = readText(o.message, "message", "BaseResponse");
     const maps = o.maps;
     if (maps === undefined || maps === null) return new BaseResponse(success, error, message, null);
-    if (!Array.isArray(maps)) throw typeError("BaseResponse", "maps", "a list", maps);
+    if (!Array.isArray(maps)) throw typeError("BaseResponse", "maps", "an array", maps);
     const converter = new _Converter();
     const data = new Array<ModModel>(maps.length);
     for (let i = 0; i < maps.length; i++) {

@@ -1,21 +1,5 @@
 // The promoted apps of the cross-promotion list, read from the advertising host's JSON.
-
-type JsonObject = { [key: string]: unknown };
-
-export class CrossAppReadError extends Error {
-  override readonly name = "CrossAppReadError";
-}
-
-function describe(value: unknown): string {
-  return typeof value === "string" ? JSON.stringify(value) : String(JSON.stringify(value));
-}
-
-export function asJsonObject(value: unknown, where: string): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) {
-    throw new CrossAppReadError(`${where}: expected an object, got ${describe(value)}`);
-  }
-  return value as JsonObject;
-}
+import { type JsonObject, objectOf, typeError } from "#/lib/json-read.ts";
 
 /** A missing key or null gives null; any other value its text form (42 gives "42"). */
 function textOf(json: JsonObject, key: string): string | null {
@@ -29,9 +13,7 @@ function textOf(json: JsonObject, key: string): string | null {
 function integerOf(json: JsonObject, key: string, record: string): number | null {
   const value = json[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== "number" || !Number.isFinite(value)) {
-    throw new CrossAppReadError(`${record}.${key}: expected an integer, got ${describe(value)}`);
-  }
+  if (typeof value !== "number" || !Number.isFinite(value)) throw typeError(record, key, "an integer", value);
   return Math.trunc(value);
 }
 
@@ -55,7 +37,7 @@ export class CrossAppNetworkAppImages {
   ) {}
 
   static fromJson(value: unknown, where = "CrossAppNetworkAppImages"): CrossAppNetworkAppImages {
-    const json = asJsonObject(value, where);
+    const json = objectOf(value, where);
     return new CrossAppNetworkAppImages(
       textOf(json, "imageLogoUrl"),
       textOf(json, "imageInterUrl"),
@@ -82,7 +64,7 @@ export class CrossAppNetworkAppVideos {
   ) {}
 
   static fromJson(value: unknown, where = "CrossAppNetworkAppVideos"): CrossAppNetworkAppVideos {
-    const json = asJsonObject(value, where);
+    const json = objectOf(value, where);
     return new CrossAppNetworkAppVideos(
       textOf(json, "videoHorizontalUrl"),
       textOf(json, "videoVerticalUrl"),
@@ -136,7 +118,7 @@ export class CrossAppNetwork implements CrossAppNetworkFields {
   }
 
   static fromJson(value: unknown, where = "CrossAppNetwork"): CrossAppNetwork {
-    const json = asJsonObject(value, where);
+    const json = objectOf(value, where);
     return new CrossAppNetwork({
       appName: textOf(json, "appName"),
       appDescription: textOf(json, "appDescription"),

@@ -1,5 +1,6 @@
-// Strict readers for parsed JSON: a value of the wrong JSON type fails the read with an error that
-// names the record, the key path and what was expected. Hot paths allocate nothing on success.
+// Strict readers for parsed JSON, for every document that comes from outside: a value of the wrong
+// JSON type fails the read with an error that names the record, the key path and what was expected.
+// Hot paths allocate nothing on success.
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonMap = { [key: string]: Json };
@@ -83,10 +84,16 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The record's own JSON object, or a type error naming the record. */
-export function objectOf(value: unknown, record: string): JsonObject {
+/** The record's own JSON object (or the one at `path` inside it), or a type error naming the record. */
+export function objectOf(value: unknown, record: string, path = ""): JsonObject {
   if (typeof value === "object" && value !== null && !Array.isArray(value)) return value as JsonObject;
-  throw typeError(record, "", "an object", value);
+  throw typeError(record, path, "an object", value);
+}
+
+/** An array, whatever its elements; anything else fails. */
+export function arrayOf(value: unknown, record: string, path: string): readonly unknown[] {
+  if (Array.isArray(value)) return value;
+  throw typeError(record, path, "an array", value);
 }
 
 // Readers take the value, not the object and key: the caller's plain property read stays a fast
@@ -95,13 +102,25 @@ export function objectOf(value: unknown, record: string): JsonObject {
 export function readText(v: unknown, key: string, record: string): string | null {
   if (v === undefined || v === null) return null;
   if (typeof v === "string") return v;
-  throw typeError(record, key, "a text", v);
+  throw typeError(record, key, "a string", v);
+}
+
+/** A string that must be there. */
+export function requireString(v: unknown, key: string, record: string): string {
+  if (typeof v === "string") return v;
+  throw typeError(record, key, "a string", v);
+}
+
+/** A string that must be there and hold something. */
+export function requireNonEmptyString(v: unknown, key: string, record: string): string {
+  if (typeof v === "string" && v !== "") return v;
+  throw typeError(record, key, "a non-empty string", v);
 }
 
 export function readFlag(v: unknown, key: string, record: string): boolean | null {
   if (v === undefined || v === null) return null;
   if (v === true || v === false) return v;
-  throw typeError(record, key, "true or false", v);
+  throw typeError(record, key, "a boolean", v);
 }
 
 /**
@@ -110,6 +129,12 @@ export function readFlag(v: unknown, key: string, record: string): boolean | nul
  */
 export function readInt(v: unknown, key: string, record: string): number | null {
   if (v === undefined || v === null) return null;
+  if (typeof v === "number" && Number.isSafeInteger(v)) return v;
+  throw typeError(record, key, "an integer", v);
+}
+
+/** An integer that must be there. */
+export function requireInt(v: unknown, key: string, record: string): number {
   if (typeof v === "number" && Number.isSafeInteger(v)) return v;
   throw typeError(record, key, "an integer", v);
 }
@@ -153,7 +178,7 @@ export function readRecordList<T>(
   read: (value: JsonObject) => T,
 ): T[] | null {
   if (v === undefined || v === null) return null;
-  if (!Array.isArray(v)) throw typeError(record, key, "a list", v);
+  if (!Array.isArray(v)) throw typeError(record, key, "an array", v);
   // Sized up front: growing by push gives each short list a much larger backing store.
   const n = v.length;
   const out = new Array<T>(n);

@@ -1,0 +1,22 @@
+// Work for once the next frame is on screen.
+
+/** Runs `callback` once the next frame has been drawn; the answer cancels it if it has not run yet. */
+export function afterNextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== "function") {
+    const timer = setTimeout(callback, 16);
+    return () => clearTimeout(timer);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The frame callback runs before painting; the task after it runs once the frame is out.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+export function nextFrame(): Promise<void> {
+  return new Promise((resolve) => afterNextFrame(resolve));
+}

@@ -1,0 +1,95 @@
+// The three catalogue tabs of the home route, one list tab each: what tells them apart is the list
+// they show, how a card finds its picture, the second caption line and what a tap opens.
+import type { ReactNode } from "react";
+import type { HomeController } from "#/controllers/home-controller.ts";
+import { modFileUrl } from "#/data/config/app-config.ts";
+import type { BaseResponseData } from "#/data/model/base-response-data.ts";
+import type { ModModel } from "#/data/model/mod-model.ts";
+import { Observer, type RxList } from "#/framework/index.ts";
+import { SizeUtils } from "#/utils/size.ts";
+import { CatalogueList } from "#/widgets/catalogue-list.tsx";
+import type { Searchable } from "#/widgets/search/list-search.ts";
+import { HomeTabScreen } from "./home-tab-screen.ts";
+
+export interface ListTabSpec<T> {
+  list(home: HomeController): RxList<T>;
+  pictureOf(item: T): string | null;
+  line2(item: T): string;
+  onTap(home: HomeController, index: number): void;
+  /** Names the list for assistive technology. */
+  label: string;
+}
+
+export abstract class ListTab<T extends Searchable> extends HomeTabScreen {
+  protected abstract readonly tab: ListTabSpec<T>;
+
+  override render(): ReactNode {
+    const context = this.buildContext;
+    const { tab, controller } = this;
+    return (
+      <Observer>
+        {() => (
+          <CatalogueList
+            items={tab.list(controller)}
+            width={SizeUtils.getScreenWidth(context)}
+            height={context.media.height}
+            pictureOf={tab.pictureOf}
+            line1={(item) => `${item.title}`}
+            line2={tab.line2}
+            onTap={(index) => tab.onTap(controller, index)}
+            label={tab.label}
+          />
+        )}
+      </Observer>
+    );
+  }
+}
+
+/** The first picture's address as the list gives it, or null when there is none. */
+export function shaderPictureOf(item: BaseResponseData): string | null {
+  return item.images?.[0]?.url ?? null;
+}
+
+/** A mod or map item's picture lives in its folder on the file store. */
+export function modPictureOf(item: ModModel): string | null {
+  const path = item.getUrl();
+  return path === null ? null : modFileUrl(path);
+}
+
+/** The mod and map tabs differ only in their list and what a tap opens. */
+function modTab(
+  list: (home: HomeController) => RxList<ModModel>,
+  onTap: (home: HomeController, index: number) => void,
+  label: string,
+): ListTabSpec<ModModel> {
+  return { list, pictureOf: modPictureOf, line2: (item) => `${item.text}`, onTap, label };
+}
+
+/** The "Home" tab: the shader list. */
+export class MainScreen extends ListTab<BaseResponseData> {
+  protected readonly tab: ListTabSpec<BaseResponseData> = {
+    list: (home) => home.listShader,
+    pictureOf: shaderPictureOf,
+    line2: (item) => item.getFileSize(),
+    onTap: (home, index) => void home.onNextToDetail(index),
+    label: "Shaders",
+  };
+}
+
+/** The "Mod" tab: the mod list. */
+export class ModScreen extends ListTab<ModModel> {
+  protected readonly tab = modTab(
+    (home) => home.listMod,
+    (home, index) => void home.onNextToDownloadMod(index),
+    "Mods",
+  );
+}
+
+/** The "Map" tab: the map list. */
+export class MapScreen extends ListTab<ModModel> {
+  protected readonly tab = modTab(
+    (home) => home.listMap,
+    (home, index) => void home.onNextToDownloadMap(index),
+    "Maps",
+  );
+}

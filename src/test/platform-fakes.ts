@@ -1,0 +1,164 @@
+// Fakes at the platform seams, of the same interfaces as the web implementations, for unit and
+// component tests. Each installer puts its fakes in the services; `resetRun` takes them out again.
+
+import { ADS_CHANNEL } from "#/platform/ads-host/protocol.ts";
+import {
+  type DownloadCallback,
+  type DownloadManager,
+  type DownloadTask,
+  downloadManager,
+  type EnqueueRequest,
+} from "#/platform/downloader/download-manager.ts";
+import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
+import { type HttpClient, httpClient } from "#/platform/http-client.ts";
+import { type InAppReview, inAppReview } from "#/platform/in-app-review.ts";
+import { type ChannelValue, setMethodCallHandler } from "#/platform/method-channel.ts";
+import { type PermissionStatus, storagePermission } from "#/platform/permissions.ts";
+import { type Preferences, preferences } from "#/platform/preferences.ts";
+
+/** The folder the fake host answers for downloads. */
+export const FOLDER = "/Download/addons";
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, boolean>();
+  getBool(key: string): boolean | null {
+    return this.values.get(key) ?? null;
+  }
+  async setBool(key: string, value: boolean): Promise<boolean> {
+    this.values.set(key, value);
+    return true;
+  }
+  async remove(key: string): Promise<boolean> {
+    return this.values.delete(key);
+  }
+}
+
+export function installPreferences(prefs = new MemoryPreferences()): MemoryPreferences {
+  preferences.set({ getInstance: async () => prefs });
+  return prefs;
+}
+
+export class RecordingReview implements InAppReview {
+  readonly asked: string[] = [];
+  constructor(private readonly available = false) {}
+  async isAvailable(): Promise<boolean> {
+    this.asked.push("isAvailable");
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.asked.push("requestReview");
+  }
+  async openStoreListing(): Promise<void> {
+    this.asked.push("openStoreListing");
+  }
+}
+
+/** Installs memory preferences and a recording review service; returns them. */
+export function installEngagementFakes(reviewAvailable = false) {
+  const prefs = installPreferences();
+  const review = new RecordingReview(reviewAvailable);
+  inAppReview.set(review);
+  return { prefs, review };
+}
+
+/** Answers catalogue addresses from memory, as the content server would. */
+export function catalogueClient(documents: Record<string, unknown>): HttpClient {
+  return {
+    async fetch(url: string) {
+      if (!Object.hasOwn(documents, url)) {
+        return new Response(JSON.stringify({ message: "Not Found" }), {
+          status: 404,
+          headers: { "Content-Type": "application/json" },
+        });
+      }
+      const body = documents[url];
+      // The shader list is served as plain text, the mod and map lists as JSON.
+      const type = url.endsWith(".txt") ? "text/plain" : "application/json";
+      return new Response(JSON.stringify(body), { status: 200, headers: { "Content-Type": type } });
+    },
+  };
+}
+
+export function useCatalogue(documents: Record<string, unknown>): void {
+  httpClient.set(catalogueClient(documents));
+}
+
+/** The advertising host's channel, answering from a table and recording every call. */
+export function fakeAdsChannel(answers: Partial<Record<string, () => unknown>> = {}) {
+  const calls: { method: string; args: ChannelValue | undefined }[] = [];
+  const remove = setMethodCallHandler(ADS_CHANNEL, (method, args) => {
+    calls.push({ method, args });
+    const answer = answers[method];
+    return answer ? answer() : null;
+  });
+  return {
+    calls,
+    count: (method: string) => calls.filter((c) => c.method === method).length,
+    remove,
+  };
+}
+
+export class FakeDownloadManager implements DownloadManager {
+  callbacks: DownloadCallback[] = [];
+  requests: EnqueueRequest[] = [];
+  stored: DownloadTask[] | null = [];
+  /** Ids handed out in order; null refuses that request. */
+  answers: (string | null)[] = ["task-1", "task-2", "task-3", "task-4"];
+
+  async initialize(): Promise<void> {}
+  registerCallback(callback: DownloadCallback): void {
+    this.callbacks.push(callback);
+  }
+  async loadTasks(): Promise<DownloadTask[] | null> {
+    return this.stored;
+  }
+  async enqueue(request: EnqueueRequest): Promise<string | null> {
+    this.requests.push(request);
+    return this.answers.shift() ?? null;
+  }
+  /** What the manager's background context does for every task change. */
+  emit(taskId: string, progress: number | null): void {
+    for (const callback of this.callbacks) callback(taskId, "running", progress as number);
+  }
+}
+
+export interface HostCall {
+  method: string;
+  args: unknown;
+}
+
+export interface DownloadFakes {
+  manager: FakeDownloadManager;
+  prefs: MemoryPreferences;
+  /** What the storage permission answers, and how often it was asked for. */
+  permission: { status: PermissionStatus; request: PermissionStatus; asked: number };
+  /** Every call the host channel received, in order. */
+  hostCalls: HostCall[];
+  /** What the host answers, by method; a function runs for each call and may throw. */
+  hostAnswers: Record<string, unknown>;
+}
+
+/** Installs fakes of the download manager, preferences, storage permission and host channel. */
+export function installDownloadFakes(): DownloadFakes {
+  const fakes: DownloadFakes = {
+    manager: new FakeDownloadManager(),
+    prefs: installPreferences(),
+    permission: { status: "granted", request: "granted", asked: 0 },
+    hostCalls: [],
+    hostAnswers: { [HostMethod.getDownloadFolder]: FOLDER },
+  };
+  downloadManager.set(fakes.manager);
+  storagePermission.set({
+    status: async () => fakes.permission.status,
+    request: async () => {
+      fakes.permission.asked++;
+      return fakes.permission.request;
+    },
+  });
+  setMethodCallHandler(QUILLFERN_CHANNEL, (method, args) => {
+    fakes.hostCalls.push({ method, args });
+    const answer = fakes.hostAnswers[method];
+    return typeof answer === "function" ? answer() : (answer ?? null);
+  });
+  return fakes;
+}
