@@ -250,7 +250,6 @@ async function main(): Promise<void> {
     if (keyLog.some((k) => k.status.startsWith("Searching"))) {
       throw new Error("a keystroke was measured before its results were there");
     }
-    console.error(keystrokes.map((k, i) => `${k}:${keyLog[i].ms.toFixed(1)}`).join(" "));
     const keyMs = keyLog.map((k) => k.ms).sort((a, b) => a - b);
     const median = (keyMs[(keyMs.length - 1) >> 1] + keyMs[keyMs.length >> 1]) / 2;
     const events = loadTrace.traceEvents;
@@ -313,6 +312,7 @@ async function main(): Promise<void> {
         catalogueParseAndReadMs: ms(arrived - readStart),
         taskHoldingReadAndFirstCardsMs: ms(commitTask.dur ?? 0),
         profileSamplesInRead: reading.length,
+        keystrokeMs: keystrokes.map((key, i) => `${key}: ${keyLog[i].ms.toFixed(1)}`),
       },
       targets: {
         listArrivalToFirstCardsPaintedMs: 50,

@@ -11,6 +11,8 @@ interface Pack {
 
 const pack = (title: string, text: string | null = null): Pack => ({ title, text });
 
+const fullList = ["Shader Lanterns", "Moss Garden", "Éther Sky", "Shader Lanterns", "Glacier Light"];
+
 /** A mod list as the home controller builds it: the shader-mentioning item first, then all again. */
 function modList(): RxList<Pack> {
   const lanterns = pack("Shader Lanterns", "Lanterns for shader packs");
@@ -50,13 +52,7 @@ describe("the search field of a catalogue list", () => {
     show(modList());
     const scroller = list();
     expect(scroller.firstElementChild?.querySelector("input")).toBe(field());
-    expect(cardNames()).toEqual([
-      "Shader Lanterns",
-      "Moss Garden",
-      "Éther Sky",
-      "Shader Lanterns",
-      "Glacier Light",
-    ]);
+    expect(cardNames()).toEqual(fullList);
   });
 
   it("shows the matches as the list's cards, each item once, and a tap gives the item's place in the list", async () => {
@@ -104,13 +100,7 @@ describe("the search field of a catalogue list", () => {
       await clear();
       expect(field()).toHaveValue("");
       expect(field()).toHaveFocus();
-      expect(cardNames()).toEqual([
-        "Shader Lanterns",
-        "Moss Garden",
-        "Éther Sky",
-        "Shader Lanterns",
-        "Glacier Light",
-      ]);
+      expect(cardNames()).toEqual(fullList);
       expect(scroller.scrollTop).toBe(300);
       expect(screen.getByRole("status")).toHaveTextContent("");
     },

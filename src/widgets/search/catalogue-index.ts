@@ -45,7 +45,7 @@ export const buildMeasure = "search index build";
 const tokenize: (text: string) => string[] = MiniSearch.getDefault("tokenize");
 
 /** Documents added per slice of the build, so that typing stays responsive while it runs. */
-const buildSlice = 500;
+const buildSlice = 250;
 
 export class CatalogueIndex {
   private constructor(private readonly index: MiniSearch<Doc>) {}
