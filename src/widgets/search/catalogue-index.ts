@@ -44,6 +44,9 @@ export const buildMeasure = "search index build";
 
 const tokenize: (text: string) => string[] = MiniSearch.getDefault("tokenize");
 
+/** Words shorter than this are the start of a word still being typed. */
+const shortWord = 3;
+
 /** Documents added per slice of the build, so that typing stays responsive while it runs. */
 const buildSlice = 250;
 
@@ -75,10 +78,11 @@ export class CatalogueIndex {
   search(query: string): number[] {
     const words = tokenize(query).filter((word) => word !== "");
     if (words.length === 0) return [];
-    // A lone letter would be the start of nearly every description's words: it is taken as the
-    // start of a title. After other words it is the next word just begun, which says nothing yet.
-    const titlesOnly = words.length === 1 && words[0].length === 1;
-    if (words.length > 1 && words[words.length - 1].length === 1) words.pop();
+    // A word's first letter or two would start a word of nearly every description. Typed alone they
+    // are taken as the start of a title; after other words, as a word just begun that says nothing yet.
+    const short = words[words.length - 1].length < shortWord;
+    const titlesOnly = short && words.length === 1;
+    if (short && !titlesOnly) words.pop();
     return this.index
       .search(words.join(" "), titlesOnly ? { fields: ["title"] } : {})
       .map((result) => result.id as number);
