@@ -17,7 +17,7 @@ export interface SearchFieldProps {
 }
 
 /** Long enough for any title; beyond it a paste only costs the search time. */
-export const searchMaxLength = 100;
+const searchMaxLength = 100;
 
 export function SearchField(props: SearchFieldProps): ReactNode {
   const { search, items } = props;
@@ -96,7 +96,7 @@ export function SearchField(props: SearchFieldProps): ReactNode {
 }
 
 /** What the status line says, and whether it is for the eye as well as the ear. */
-export function statusLine(search: ListSearch): { text: string; shown: boolean } {
+function statusLine(search: ListSearch): { text: string; shown: boolean } {
   const matches = search.matches.value;
   switch (search.status.value) {
     case "idle":
