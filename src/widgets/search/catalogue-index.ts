@@ -15,7 +15,7 @@ interface Doc {
 }
 
 /** Case and accents do not count: "Ether" finds "éther". */
-export function foldTerm(term: string): string {
+function foldTerm(term: string): string {
   return term.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
@@ -24,7 +24,7 @@ export function foldTerm(term: string): string {
  * mostly the start of a word still being typed); a swapped pair of letters is two edits to the
  * library, so longer words get two.
  */
-export function editsAllowed(term: string): number | false {
+function editsAllowed(term: string): number | false {
   if (term.length < 5) return false;
   return term.length < 7 ? 1 : 2;
 }
