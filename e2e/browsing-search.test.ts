@@ -53,7 +53,7 @@ test.describe("searching a list tab", () => {
       const fullList = await shownCards(list);
 
       await page.keyboard.type(typed);
-      const status = page.getByRole("status");
+      const status = page.getByRole("search").getByRole("status");
       await expect(status).toHaveText(
         matches.length === 1 ? "1 item found" : `${matches.length} items found`,
       );
@@ -102,7 +102,7 @@ test.describe("searching a list tab", () => {
     await tab(page, "Mod").click();
     const typed = '<img src="/x" onerror="document.title=1">zzz';
     await page.getByRole("searchbox", { name: "Search mods" }).fill(typed);
-    const status = page.getByRole("status");
+    const status = page.getByRole("search").getByRole("status");
     await expect(status).toHaveText(`No items match “${typed}”`);
     await expect(status).toBeVisible();
     const list = page.getByTestId("catalogue-list");

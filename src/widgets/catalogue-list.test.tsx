@@ -42,6 +42,8 @@ function show(items: RxList<Pack>, onTap: (index: number) => void = () => {}) {
 
 const list = () => screen.getByTestId("catalogue-list");
 const field = () => screen.getByRole("searchbox", { name: "Search mods" });
+/** The field's own status line, whatever other status the list may show. */
+const searchStatus = () => within(field().closest("search") as HTMLElement).getByRole("status");
 const cardNames = () =>
   within(list())
     .queryAllByRole("listitem")
@@ -59,7 +61,7 @@ describe("the search field of a catalogue list", () => {
     const onTap = vi.fn();
     show(modList(), onTap);
     await userEvent.type(field(), "lantern");
-    expect(await screen.findByRole("status")).toHaveTextContent("2 items found");
+    expect(await screen.findByText("2 items found")).toBe(searchStatus());
     expect(cardNames()).toEqual(["Shader Lanterns", "Moss Garden"]);
     expect(within(list()).getAllByRole("listitem")[0]).toHaveAttribute("aria-setsize", "2");
     await userEvent.click(within(list()).getByRole("button", { name: "Moss Garden" }));
@@ -72,8 +74,7 @@ describe("the search field of a catalogue list", () => {
     show(modList());
     const typed = "<img src=x onerror=alert(1)>";
     fireEvent.change(field(), { target: { value: typed } });
-    const status = await screen.findByText(`No items match “${typed}”`);
-    expect(status).toHaveAttribute("role", "status");
+    expect(await screen.findByText(`No items match “${typed}”`)).toBe(searchStatus());
     expect(list().querySelector("img")).toBeNull();
     expect(cardNames()).toEqual([]);
   });
@@ -102,7 +103,7 @@ describe("the search field of a catalogue list", () => {
       expect(field()).toHaveFocus();
       expect(cardNames()).toEqual(fullList);
       expect(scroller.scrollTop).toBe(300);
-      expect(screen.getByRole("status")).toHaveTextContent("");
+      expect(searchStatus()).toHaveTextContent("");
     },
   );
 
