@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
+import { framesDrawn } from "./support/harness.ts";
 
 const content = new URL("../content/", import.meta.url);
 const read = (path: string): unknown => JSON.parse(readFileSync(new URL(path, content), "utf8"));
@@ -209,7 +210,8 @@ test.describe("browsing the sample catalogue", () => {
     const loading = page.getByTestId("content-loading").locator("svg");
     await expect(loading).toBeAttached();
     const first = await loading.innerHTML();
-    await page.waitForTimeout(400);
+    // A playing animation changes its drawing on every frame; a still one over many frames does not.
+    await framesDrawn(page, 30);
     expect(await loading.innerHTML()).toBe(first);
   });
 });

@@ -186,9 +186,16 @@ test.describe("the download manager's answers without a transfer", () => {
         url,
       ).toBeNull();
     }
-    await harness.page.waitForTimeout(200);
-    expect(await harness.run((api) => api.loadTasks())).toEqual([]);
-    expect(await harness.run((api) => api.listFolder("/"))).toEqual([]);
+    // A good request after the refused ones: once it has ended, anything they started would show.
+    const taskId = await harness.run((api, url) => api.enqueue(url), file.path);
+    expect((await harness.run((api, id) => api.settled(id), taskId as string)).at(-1)).toEqual([
+      taskId,
+      "complete",
+      100,
+    ]);
+    expect((await harness.run((api) => api.loadTasks()))?.map((task) => task.taskId)).toEqual([taskId]);
+    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual(["pack.mcaddon"]);
+    expect(await harness.run((api) => api.listFolder("/"))).toEqual([FOLDER.split("/")[1]]);
     await context.close();
   });
 

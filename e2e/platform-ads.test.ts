@@ -86,7 +86,10 @@ test.describe("the web advertising host", () => {
     request,
   }) => {
     const served = await servedConfig(request);
-    test.skip(served.interstitials.length === 0, "the served configuration has no interstitials");
+    // The sample configuration must give this test something to show, hide and rotate: a poorer one
+    // fails here instead of passing on less.
+    expect(served.interstitials.length).toBeGreaterThanOrEqual(2);
+    expect(served.closeDelayMs).toBeGreaterThanOrEqual(500);
     const harness = await openHarness<typeof Entry>(page, ENTRY);
     await harness.run((api, config) => api.BaseAds.initialize(config), CONFIG);
 
@@ -106,7 +109,7 @@ test.describe("the web advertising host", () => {
       0,
     );
     const close = dialog.getByRole("button", { name: "Close advertisement" });
-    if (served.closeDelayMs >= 500) await expect(close).toBeHidden();
+    await expect(close).toBeHidden();
 
     // A second request while one is on screen is turned away.
     expect(await harness.run((api) => api.invoke("com.tarnwick.ads", "SHOW_INTER_METHOD"))).toEqual({
@@ -123,13 +126,13 @@ test.describe("the web advertising host", () => {
     expect(await harness.run((api) => api.invoke("com.tarnwick.ads", "SHOW_INTER_METHOD"))).toEqual({
       answer: true,
     });
-    const next = served.interstitials[1 % served.interstitials.length];
+    const next = served.interstitials[1];
     await expect(page.getByRole("dialog", { name: `Advertisement: ${next.appName}` })).toBeVisible();
   });
 
   test("a tap on the picture opens the promoted app's store listing", async ({ page, request }) => {
     const served = await servedConfig(request);
-    test.skip(served.interstitials.length === 0, "the served configuration has no interstitials");
+    expect(served.interstitials.length).toBeGreaterThan(0);
     // The store is not reachable from the test machine; what matters is which address the new page asks for.
     await page
       .context()

@@ -1,7 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
 import type * as Entry from "./harness/platform-entry.ts";
-import { openHarness } from "./support/harness.ts";
+import { framesDrawn, openHarness } from "./support/harness.ts";
 
 const ENTRY = "e2e/harness/platform-entry.ts";
 
@@ -38,8 +38,9 @@ test.describe("the web host of com.quillfern", () => {
   }) => {
     const harness = await openHarness<typeof Entry>(page, ENTRY);
     await harness.run((api) => api.writeFile("/other/secret.mcpack", [1, 2, 3]));
-    let downloads = 0;
-    page.on("download", () => downloads++);
+    await harness.run((api) => api.writeFile("/downloads/allowed.mcpack", [4]));
+    const downloads: string[] = [];
+    page.on("download", (download) => downloads.push(download.suggestedFilename()));
     for (const [filePath, code] of refused) {
       const outcome = await harness.run(
         (api, p) => api.invoke("com.quillfern", "showFileInFolder", { filePath: p }),
@@ -47,8 +48,13 @@ test.describe("the web host of com.quillfern", () => {
       );
       expect(outcome, filePath).toMatchObject({ code });
     }
-    await page.waitForTimeout(300);
-    expect(downloads).toBe(0);
+    // A file that may be handed over, after the refused ones: its download is the only one.
+    const handedOver = page.waitForEvent("download");
+    await harness.run((api) =>
+      api.invoke("com.quillfern", "showFileInFolder", { filePath: "/downloads/allowed.mcpack" }),
+    );
+    await handedOver;
+    expect(downloads).toEqual(["allowed.mcpack"]);
   });
 
   test("on a phone the game's scheme counts as available, and opening it leaves the page unharmed", async ({
@@ -64,7 +70,7 @@ test.describe("the web host of com.quillfern", () => {
     ).toEqual({
       answer: null,
     });
-    await page.waitForTimeout(300);
+    await framesDrawn(page, 20);
     expect(page.url()).toBe(before);
     expect(await harness.run((api) => api.invoke("com.quillfern", "getDownloadFolder"))).toEqual({
       answer: "/downloads",

@@ -3,6 +3,7 @@ import "./app/fonts.css";
 import "./app/app.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/my-app.tsx";
+import { runDetached } from "./lib/detached.ts";
 import { downloadManager } from "./platform/downloader/download-manager.ts";
 import { orientation } from "./platform/orientation.ts";
 import { registerWebHosts } from "./platform/web-hosts.ts";
@@ -17,10 +18,10 @@ export async function main(): Promise<void> {
     showStartupFailure(container, error);
     return;
   }
-  orientation
-    .get()
-    .setPreferredOrientations(["portraitDown", "portraitUp"])
-    .catch(() => {});
+  runDetached(
+    "Portrait orientation",
+    orientation.get().setPreferredOrientations(["portraitDown", "portraitUp"]),
+  );
   createRoot(container).render(<MyApp />);
 }
 

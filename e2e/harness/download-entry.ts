@@ -153,7 +153,14 @@ export async function takeOver(): Promise<{
   removePortNameMapping(name);
   const accepted = registerPortWithName(second.sendPort, name);
   lookupPortByName(name)?.send("after");
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // A last message down each port: once both have arrived, so has everything sent before them.
+  const marker = "marker";
+  first.sendPort.send(marker);
+  second.sendPort.send(marker);
+  const arrived = (seen: unknown[]) => seen.includes(marker);
+  while (!arrived(seenFirst) || !arrived(seenSecond)) await new Promise((resolve) => setTimeout(resolve, 0));
+  seenFirst.splice(seenFirst.indexOf(marker), 1);
+  seenSecond.splice(seenSecond.indexOf(marker), 1);
   removePortNameMapping(name);
   first.close();
   second.close();

@@ -82,3 +82,16 @@ export async function openHarness<Api>(target: Page, entry: string): Promise<Har
       ),
   };
 }
+
+/** Resolves once the page has drawn `count` more frames: time measured in what the page did. */
+export async function framesDrawn(target: Page, count: number): Promise<void> {
+  await target.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        let left = n;
+        const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    count,
+  );
+}

@@ -1,6 +1,7 @@
 // The dialogs every controller can open over the current screen: the rating prompt with its hand-off
 // to the store's review, and the notice that the game is missing.
 import { currentContext, dialogs, type Mixable, tr } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
 import { inAppReview } from "#/platform/in-app-review.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
 import { StyleUtils } from "#/utils/styles.ts";
@@ -70,21 +71,21 @@ export function BaseCommonWidgets<TBase extends Mixable>(Base: TBase) {
 
     onRatingSubmitted(response: RatingResponse): void {
       console.log(`rating: ${response.rating}, comment: ${response.comment}`);
-      if (response.rating >= 3) void this.rateAndReviewApp().catch(() => {});
-      void this.prefs.then(
-        (prefs) => void prefs.setBool(IS_RATED_APP, true).catch(() => {}),
-        () => {},
-      );
+      if (response.rating >= 3) runDetached("Review hand-off", () => this.rateAndReviewApp());
+      runDetached("Storing the rating", async () => {
+        const prefs = await this.prefs;
+        await prefs.setBool(IS_RATED_APP, true);
+      });
     }
 
     async rateAndReviewApp(): Promise<void> {
       const review = inAppReview.get();
       if (await review.isAvailable()) {
         console.log("request actual review from store");
-        void review.requestReview().catch(() => {});
+        runDetached("In-app review", review.requestReview());
       } else {
         console.log("open actual store listing");
-        void review.openStoreListing().catch(() => {});
+        runDetached("Store listing", review.openStoreListing());
       }
     }
 

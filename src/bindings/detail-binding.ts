@@ -3,6 +3,6 @@ import { type Bindings, registry } from "#/framework/index.ts";
 
 export class DetailBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(DetailController, () => new DetailController());
+    registry.lazyPut(DetailController, (entry) => new DetailController(entry?.argument ?? null));
   }
 }

@@ -3,6 +3,6 @@ import { type Bindings, registry } from "#/framework/index.ts";
 
 export class DownloadBinding implements Bindings {
   dependencies(): void {
-    registry.lazyPut(DownloadController, () => new DownloadController());
+    registry.lazyPut(DownloadController, (entry) => new DownloadController(entry?.argument ?? null));
   }
 }

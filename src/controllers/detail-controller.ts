@@ -13,9 +13,10 @@ export class DetailController extends DownloadTaskController<BaseResponseData> {
 
   protected readonly downloadCallback = DetailController.downloadCallback;
 
-  override onClose(): void {
-    this._unbindBackgroundIsolate();
-    super.onClose();
+  override onInit(): void {
+    super.onInit();
+    // The shader screen gives the port name back when it leaves.
+    this.addDisposer(() => this._unbindBackgroundIsolate());
   }
 
   protected readItem(argument: unknown): BaseResponseData {

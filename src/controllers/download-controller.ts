@@ -5,6 +5,10 @@ import { Rx } from "#/framework/index.ts";
 import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
 import { DownloadTaskController, sendProgressToPort } from "./download-task-controller.ts";
 
+/**
+ * Unlike the shader screen's controller, this one keeps the port name when it leaves: its port goes on
+ * receiving events, and may still offer the rating prompt, until the next item screen takes it over.
+ */
 export class DownloadController extends DownloadTaskController<ModModel> {
   readonly data = new Rx<ModModel>(emptyMod());
 
@@ -13,14 +17,6 @@ export class DownloadController extends DownloadTaskController<ModModel> {
   }
 
   protected readonly downloadCallback = DownloadController.downloadCallback;
-
-  /**
-   * Keeps the port name: this controller's port goes on receiving events, and may still offer the
-   * rating prompt, until the next item screen takes the name over.
-   */
-  override onClose(): void {
-    super.onClose();
-  }
 
   protected readItem(argument: unknown): ModModel {
     if (!(argument instanceof ModModel)) {

@@ -70,9 +70,6 @@ async function openPrepared(kind: Kind, item: unknown): Promise<AnyController> {
   return controller;
 }
 
-/** Lets started work and port messages run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
-
 function progressLines(): string[] {
   return logs.mock.calls.map((args) => String(args[0])).filter((line) => line.startsWith("Task progress: "));
 }
@@ -138,8 +135,8 @@ describe("failures while preparing", () => {
     manager.stored = null;
     const { item } = itemOf("shader", ["a.mcpack"]);
     const controller = open("shader", item);
-    await vi.waitFor(() => expect(controller.tasks.length).toBe(1));
-    await settle();
+    await expect(controller.preparation).rejects.toThrow("could not list its stored tasks");
+    expect(controller.tasks.length).toBe(1);
     expect(controller.tasks.at(0)?.taskId).toBeNull();
     expect(controller.permissionReady.value).toBe(false);
     expect(controller.saveDir).toBe("");
@@ -149,8 +146,8 @@ describe("failures while preparing", () => {
     permission.status = "denied";
     permission.request = "denied";
     const controller = open("shader", itemOf("shader", ["a.mcpack"]).item);
-    await vi.waitFor(() => expect(permission.asked).toBe(1));
-    await settle();
+    await controller.preparation;
+    expect(permission.asked).toBe(1);
     expect(controller.permissionReady.value).toBe(false);
     await controller.onDownloadFile(0);
     await vi.waitFor(() => expect(manager.requests).toHaveLength(1));
@@ -167,8 +164,8 @@ describe("failures while preparing", () => {
   it.each([[42], [null]])("leaves the folder empty when the host answers %s", async (answer) => {
     fakes.hostAnswers.getDownloadFolder = answer;
     const controller = open("shader", itemOf("shader", ["a.mcpack"]).item);
-    await vi.waitFor(() => expect(controller.permissionReady.value).toBe(true));
-    await settle();
+    await expect(controller.preparation).rejects.toThrow(TypeError);
+    expect(controller.permissionReady.value).toBe(true);
     expect(controller.saveDir).toBe("");
   });
 
@@ -178,7 +175,7 @@ describe("failures while preparing", () => {
         ? makeMod({ downloads: modFiles(["a.mcpack"]) })
         : makeShader({ downloads: shaderFiles(["https://x.example/a.mcpack"]) });
     const controller = open(kind, wrong);
-    await settle();
+    await expect(controller.preparation).rejects.toThrow(/needs a/);
     expect(controller.tasks.isEmpty).toBe(true);
     expect(controller.data.value).not.toBe(wrong);
     expect(controller.permissionReady.value).toBe(false);
@@ -186,7 +183,7 @@ describe("failures while preparing", () => {
 
   it("adds no row for a mod without an id", async () => {
     const controller = open("mod", makeMod({ id: null, downloads: modFiles(["a.mcpack", "b.mcpack"]) }));
-    await settle();
+    await expect(controller.preparation).rejects.toThrow("without an id");
     expect(controller.tasks.isEmpty).toBe(true);
     expect(controller.saveDir).toBe("");
   });
@@ -226,8 +223,8 @@ describe("requesting a download", () => {
     const controller = await openPrepared(kind, item);
     for (const [position, entry] of positions) {
       manager.requests = [];
+      // The request reaches the manager before the tap's operation completes.
       await controller.onDownloadFile(position);
-      await settle();
       expect(manager.requests.map((r) => r.url)).toEqual(entry === null ? [] : [links[entry]]);
     }
   });
@@ -253,10 +250,10 @@ describe("requesting a download", () => {
     manager.answers = [null, "task-2"];
     void controller.onDownloadFile(1);
     void controller.onDownloadFile(0);
-    await settle();
+    // The refusal for the second row is answered first, so the first row's id means both are.
+    await vi.waitFor(() => expect(controller.tasks.value.map((row) => row.taskId)).toEqual(["task-2", null]));
     expect(controller.selectedTaskIndex.value).toBe(0);
     expect(controller.isDownloading.value).toBe(true);
-    expect(controller.tasks.value.map((row) => row.taskId)).toEqual(["task-2", null]);
   });
 });
 
@@ -325,11 +322,14 @@ describe("progress events", () => {
   });
 
   it("ignores events of tasks it has no row for", async () => {
-    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+    const { item, links } = itemOf("shader", ["a.mcpack"]);
+    manager.stored = [makeTask({ taskId: "mine", url: links[0]!, progress: 0, status: "running" })];
+    const controller = await openPrepared("shader", item);
     manager.emit("somebody-else", 100);
-    await settle();
+    // Sent after it on the same path, so its arrival means the first event has been dealt with.
+    manager.emit("mine", 5);
+    await vi.waitFor(() => expect(progressLines()).toEqual(["Task progress: 5"]));
     expect(controller.isDownloaded.value).toBe(false);
-    expect(progressLines()).toEqual([]);
   });
 });
 
@@ -337,9 +337,11 @@ describe("the rating prompt after a finished download", () => {
   async function finishDownload(controller: AnyController, taskId: string): Promise<void> {
     await controller.onDownloadFile(0);
     await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe(taskId));
+    const reads = prefs.reads.length;
     manager.emit(taskId, 100);
     await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
-    await settle();
+    // The decision about the prompt comes right after the preference is read.
+    await vi.waitFor(() => expect(prefs.reads.length).toBeGreaterThan(reads));
   }
 
   it("is offered once per run, however many downloads finish on however many screens", async () => {
@@ -386,11 +388,15 @@ describe("the port name across item screens", () => {
     manager.emit("task-1", 50);
     await vi.waitFor(() => expect(mod.tasks.at(0)?.progress).toBe(50));
 
-    const next = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+    const { item, links } = itemOf("shader", ["a.mcpack"]);
+    manager.stored = [makeTask({ taskId: "shader-task", url: links[0]!, progress: 0, status: "running" })];
+    const next = await openPrepared("shader", item);
     expect(next).not.toBe(mod);
     expect(lookupPortByName(DOWNLOADER_PORT_NAME)).toBe(next.port.sendPort);
     manager.emit("task-1", 90);
-    await settle();
+    // Sent after it, so its arrival at the new screen means the first event has gone wherever it went.
+    manager.emit("shader-task", 40);
+    await vi.waitFor(() => expect(next.tasks.at(0)?.progress).toBe(40));
     expect(mod.tasks.at(0)?.progress).toBe(50);
   });
 

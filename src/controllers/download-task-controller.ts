@@ -3,7 +3,8 @@
 import { IS_RATED_APP } from "#/base/base-common-widgets.tsx";
 import { BaseController } from "#/base/base-controller.ts";
 import { TaskInfo } from "#/data/model/task-info.ts";
-import { navigation, Rx, RxList } from "#/framework/index.ts";
+import { Rx, RxList } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
 import {
   type DownloadCallback,
   downloadManager,
@@ -55,14 +56,15 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   filePath = "";
   readonly port = new ReceivePort();
   readonly preferences: Promise<Preferences> = preferences.get().getInstance();
+  /** The rows, the permission and the folder being made ready; settles once they are, or have failed. */
+  preparation: Promise<void> = Promise.resolve();
 
-  /** Read while this controller's route is on top, so a later navigation cannot hand it another item. */
-  private readonly routeArgument: unknown = navigation.currentArgument;
   /** The row of each entry of the item's file list; null for an entry without an address. */
   private entryRows: (TaskInfo | null)[] = [];
   private readonly host = new MethodChannel(QUILLFERN_CHANNEL);
 
-  constructor() {
+  /** `routeArgument` is the argument of the route entry whose binding made this controller. */
+  constructor(private readonly routeArgument: unknown) {
     super();
     // Read only when a download finishes; a store that cannot open must not surface before then.
     this.preferences.catch(() => {});
@@ -82,7 +84,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     this._bindBackgroundIsolate();
     downloadManager.get().registerCallback(this.downloadCallback);
     this.permissionReady.value = false;
-    void this.prepare().catch(reportFailure);
+    this.preparation = this.prepare();
+    runDetached("Preparing the item screen", this.preparation);
   }
 
   async prepare(): Promise<void> {
@@ -134,7 +137,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     if (this.tasks.isEmpty) return;
     const row = this.entryRows[position];
     if (!row) return;
-    void this.requestDownload(row).catch(reportFailure);
+    runDetached("Download request", () => this.requestDownload(row));
   }
 
   async requestDownload(row: TaskInfo): Promise<void> {
@@ -163,14 +166,20 @@ export abstract class DownloadTaskController<Item> extends BaseController {
 
   /** Hands the downloaded file to the host; whatever it answers, the screen has nothing more to do. */
   openFile(): void {
-    this.host.invokeMethod(HostMethod.showFileInFolder, { filePath: this.filePath }).catch(() => {});
+    runDetached(
+      HostMethod.showFileInFolder,
+      this.host.invokeMethod(HostMethod.showFileInFolder, { filePath: this.filePath }),
+    );
   }
 
   /** Starts the game with the file, or tells the user that the game is missing. */
   async openGame(): Promise<void> {
     const available = await this.host.invokeMethod(HostMethod.isMcpeAvailable);
     if (available === true) {
-      this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath }).catch(() => {});
+      runDetached(
+        HostMethod.openGame,
+        this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath }),
+      );
     } else {
       this.showDialogError(() => {});
     }
@@ -185,7 +194,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       }
     }
     this.port.listen((message) => {
-      void this.onProgressMessage(message).catch(reportFailure);
+      runDetached("Progress event", () => this.onProgressMessage(message));
     });
   }
 
@@ -216,13 +225,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     this.isDownloading.value = false;
     const prefs = await this.preferences;
     if (prefs.getBool(IS_RATED_APP) !== true && !SplashController.isShowRate) {
-      this.showRatingDialog().catch(reportFailure);
+      runDetached("Rating prompt", () => this.showRatingDialog());
       SplashController.isShowRate = true;
     }
   }
-}
-
-/** Work that was started and not waited for ends quietly for the user; the console keeps the cause. */
-function reportFailure(error: unknown): void {
-  console.error(error);
 }

@@ -4,6 +4,7 @@ import { BaseController } from "#/base/base-controller.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, Rx, RxList } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 import type { CrossAppNetwork } from "#/utils/base-ad/model/cross-app-network.ts";
 import { SplashController } from "./splash-controller.ts";
@@ -29,10 +30,6 @@ export function withShaderItemsFirst<T extends Pick<ModModel, "title" | "text">>
 /** Every fifth tap, starting with the first, brings an interstitial. */
 export const interstitialEvery = 5;
 
-function reportLoadFailure(what: string): (error: unknown) => void {
-  return (error) => console.log(`${what} failed: ${String(error)}`);
-}
-
 export class HomeController extends BaseController {
   /** 0 Home (shaders), 1 Mod, 2 Map, 3 About. */
   readonly selectedIndex = new Rx(0);
@@ -45,16 +42,16 @@ export class HomeController extends BaseController {
 
   override onReady(): void {
     super.onReady();
-    void this.showRatingDialog();
+    runDetached("Rating prompt", () => this.showRatingDialog());
     this.onInitData();
   }
 
   onInitData(): void {
     // Each load ends on its own failure; the other three go on.
-    void this.initLuckyBlockData().catch(reportLoadFailure("Shader list"));
-    void this.initModData().catch(reportLoadFailure("Mod list"));
-    void this.initMapData().catch(reportLoadFailure("Map list"));
-    void this.initCrossData().catch(reportLoadFailure("Cross-promotion list"));
+    runDetached("Shader list", () => this.initLuckyBlockData());
+    runDetached("Mod list", () => this.initModData());
+    runDetached("Map list", () => this.initMapData());
+    runDetached("Cross-promotion list", () => this.initCrossData());
   }
 
   async initLuckyBlockData(): Promise<void> {
@@ -86,7 +83,10 @@ export class HomeController extends BaseController {
     const remainder = ((this.clickCount % interstitialEvery) + interstitialEvery) % interstitialEvery;
     if (remainder !== 0) return;
     // Nothing waits for the advertisement, and a host that fails costs the user nothing.
-    await BaseAds.showInterstitial(() => {}).catch(() => {});
+    runDetached(
+      "Interstitial",
+      BaseAds.showInterstitial(() => {}),
+    );
   }
 
   async onNextToDetail(index: number): Promise<void> {

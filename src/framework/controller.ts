@@ -1,4 +1,5 @@
 // The framework's controller: life-cycle hooks and one list of teardown work.
+import { reportFailure } from "#/lib/detached.ts";
 
 export class FrameworkController {
   /** Run by `onClose`, last added first: listeners, timers, ports, work in flight. */
@@ -18,7 +19,7 @@ export class FrameworkController {
       try {
         dispose();
       } catch (error) {
-        console.error(error);
+        reportFailure("Disposing of a controller", error);
       }
     }
   }

@@ -91,13 +91,48 @@ describe("registry and route life cycle", () => {
     expect(probe.calls).toEqual(["init", "close"]);
   });
 
-  it("hands back the registered controller from putIfAbsent and drops the offered one unstarted", () => {
+  it("hands back the registered controller from putIfAbsent without making another", () => {
     setUpRoutes();
     navigation.push("/detail");
     const registered = registry.find(Probe);
-    const offered = new Probe();
-    expect(registry.putIfAbsent(Probe, offered)).toBe(registered);
-    expect(offered.calls).toEqual([]);
+    expect(registry.putIfAbsent(Probe, () => new Probe())).toBe(registered);
+    expect(Probe.made).toEqual([registered]);
+  });
+
+  it("makes the controller from putIfAbsent's factory when none is registered, owned by no route", () => {
+    setUpRoutes();
+    const made = registry.putIfAbsent(Probe, () => new Probe());
+    expect(Probe.made).toEqual([made]);
+    expect(made.calls).toEqual(["init"]);
+    navigation.push("/detail");
+    navigation.back();
+    expect(registry.find(Probe)).toBe(made);
+  });
+
+  it("hands each factory the route entry whose binding registered it, argument included", () => {
+    const entries: unknown[] = [];
+    navigation.configure({
+      routes: [
+        { name: "/home", page: () => null },
+        {
+          name: "/detail",
+          page: () => null,
+          binding: {
+            dependencies: () =>
+              registry.lazyPut(Probe, (entry) => {
+                entries.push(entry?.argument);
+                return new Probe();
+              }),
+          },
+        },
+      ],
+    });
+    navigation.replaceAll("/home");
+    navigation.push("/detail", "first item");
+    // A later route on top must not change what the controller below is made with.
+    navigation.push("/home", "another");
+    registry.find(Probe);
+    expect(entries).toEqual(["first item"]);
   });
 
   it("fails a look-up of a type that no binding registered", () => {

@@ -7,7 +7,7 @@ export { BrowserHistory, type HistoryAdapter, MemoryHistory } from "./history.ts
 export { lazyPage } from "./lazy-page.tsx";
 export type { Mixable } from "./mixin.ts";
 export { type Bindings, navigation, type RouteDef, type RouteEntry, type Transition } from "./navigation.ts";
-export { type ControllerType, registry } from "./registry.ts";
+export { type ControllerFactory, type ControllerType, registry } from "./registry.ts";
 export { Observer, Rx, RxList } from "./rx.ts";
 export type { ColorScheme, ThemeData } from "./theme.ts";
 export {

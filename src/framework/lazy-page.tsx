@@ -2,6 +2,7 @@
 // is fetched in the background a while after the page has loaded (out of the first screen's way),
 // so that opening the route seldom waits for it.
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from "react";
+import { runDetached } from "#/lib/detached.ts";
 
 const prefetchDelayMs = 3000;
 
@@ -16,7 +17,7 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
     const prefetch = () =>
       setTimeout(() => {
         const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0));
-        idle(() => void fetchCode().catch(() => {}), { timeout: 2000 });
+        idle(() => runDetached("Prefetching a page", fetchCode), { timeout: 2000 });
       }, prefetchDelayMs);
     if (document.readyState === "complete") prefetch();
     else window.addEventListener("load", prefetch, { once: true });

@@ -52,9 +52,11 @@ export class Navigation {
   constructor() {
     makeObservable<Navigation, "removeTop">(this, {
       stack: observableShallow,
+      configure: action,
       push: action,
       replaceAll: action,
       removeTop: action,
+      reset: action,
     });
   }
 
@@ -167,12 +169,12 @@ export class Navigation {
       argument,
       transition: route.transition ?? this.defaultTransition,
     };
-    if (route.binding) this.registry.withOwner(entry.id, () => route.binding!.dependencies());
+    if (route.binding) this.registry.withOwner(entry, () => route.binding!.dependencies());
     return entry;
   }
 
   private dispose(entry: RouteEntry): void {
-    this.registry.deleteOwnedBy(entry.id);
+    this.registry.deleteOwnedBy(entry);
     for (const listener of this.removedListeners) listener(entry);
   }
 }

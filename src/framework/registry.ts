@@ -2,39 +2,40 @@
 
 import { afterNextFrame } from "#/lib/frame.ts";
 import type { FrameworkController } from "./controller.ts";
+import type { RouteEntry } from "./navigation.ts";
 
 // biome-ignore lint/suspicious/noExplicitAny: controller classes take any constructor arguments
 export type ControllerType<T extends FrameworkController> = abstract new (...args: any[]) => T;
 
 type AnyType = ControllerType<FrameworkController>;
 
+/** Makes a controller for the route entry whose binding registered it (null outside any route). */
+export type ControllerFactory<T extends FrameworkController> = (entry: RouteEntry | null) => T;
+
 interface Registration {
-  factory: (() => FrameworkController) | null;
+  factory: ControllerFactory<FrameworkController>;
   instance: FrameworkController | null;
   /** The route entry whose binding registered it; null for registrations outside any route. */
-  owner: number | null;
+  owner: RouteEntry | null;
 }
 
 export class Registry {
   private readonly registrations = new Map<AnyType, Registration>();
   /** Set while a route's binding runs, so that its registrations leave with the route. */
-  private currentOwner: number | null = null;
+  private currentOwner: RouteEntry | null = null;
 
   /** Registers a factory that runs at the first `find`; an existing registration is kept. */
-  lazyPut<T extends FrameworkController>(type: ControllerType<T>, factory: () => T): void {
+  lazyPut<T extends FrameworkController>(type: ControllerType<T>, factory: ControllerFactory<T>): void {
     if (this.registrations.has(type)) return;
     this.registrations.set(type, { factory, instance: null, owner: this.currentOwner });
   }
 
   /**
-   * Registers `controller` only when nothing is registered for its type, and answers whichever
-   * controller is registered then (started if it was not yet).
+   * Registers `factory` only when nothing is registered for the type, and answers whichever
+   * controller is registered then (made and started if it was not yet).
    */
-  putIfAbsent<T extends FrameworkController>(type: ControllerType<T>, controller: T): T {
-    if (!this.registrations.has(type)) {
-      this.registrations.set(type, { factory: null, instance: null, owner: this.currentOwner });
-      this.start(this.registrations.get(type)!, controller);
-    }
+  putIfAbsent<T extends FrameworkController>(type: ControllerType<T>, factory: ControllerFactory<T>): T {
+    this.lazyPut(type, factory);
     return this.find(type);
   }
 
@@ -42,11 +43,7 @@ export class Registry {
   find<T extends FrameworkController>(type: ControllerType<T>): T {
     const registration = this.registrations.get(type);
     if (!registration) throw new Error(`${type.name} is not registered; did its route's binding run?`);
-    if (registration.instance === null) {
-      const factory = registration.factory;
-      if (!factory) throw new Error(`${type.name} has no factory`);
-      this.start(registration, factory());
-    }
+    if (registration.instance === null) this.start(registration, registration.factory(registration.owner));
     return registration.instance as T;
   }
 
@@ -68,7 +65,7 @@ export class Registry {
   }
 
   /** Runs a route's binding so that what it registers belongs to that route. */
-  withOwner(owner: number, register: () => void): void {
+  withOwner(owner: RouteEntry, register: () => void): void {
     const previous = this.currentOwner;
     this.currentOwner = owner;
     try {
@@ -79,7 +76,7 @@ export class Registry {
   }
 
   /** Disposes of everything a route's binding registered. */
-  deleteOwnedBy(owner: number): void {
+  deleteOwnedBy(owner: RouteEntry): void {
     for (const [type, registration] of [...this.registrations]) {
       if (registration.owner === owner) this.delete(type);
     }

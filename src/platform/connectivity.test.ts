@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { type ConnectivityResult, connectivity, connectivityOf, type NetworkState } from "./connectivity.ts";
 
 describe("connectivityOf", () => {
@@ -21,8 +21,21 @@ describe("connectivityOf", () => {
 });
 
 describe("web connectivity", () => {
-  it("answers from the browser's online state", async () => {
-    connectivity.reset();
-    expect(["wifi", "mobile"]).toContain(await connectivity.get().checkConnectivity());
-  });
+  const states: [onLine: boolean, connection: { type?: string } | undefined, answer: ConnectivityResult][] = [
+    [false, undefined, "none"],
+    [true, undefined, "wifi"],
+    [true, { type: "cellular" }, "mobile"],
+  ];
+  it.each(states)(
+    "answers from the browser's state: online %s, connection %j gives %s",
+    async (onLine, connection, answer) => {
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(onLine);
+      Object.defineProperty(navigator, "connection", { value: connection, configurable: true });
+      try {
+        expect(await connectivity.get().checkConnectivity()).toBe(answer);
+      } finally {
+        Reflect.deleteProperty(navigator, "connection");
+      }
+    },
+  );
 });

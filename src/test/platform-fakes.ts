@@ -1,6 +1,9 @@
 // Fakes at the platform seams, of the same interfaces as the web implementations, for unit and
 // component tests. Each installer puts its fakes in the services; `resetRun` takes them out again.
 
+import { act, waitFor } from "@testing-library/react";
+import { expect } from "vitest";
+import type { ItemController } from "#/controllers/download-task-controller.ts";
 import { ADS_CHANNEL } from "#/platform/ads-host/protocol.ts";
 import {
   type DownloadCallback,
@@ -21,7 +24,10 @@ export const FOLDER = "/Download/addons";
 
 export class MemoryPreferences implements Preferences {
   readonly values = new Map<string, boolean>();
+  /** Every key read, in order: a marker that the code reading it got that far. */
+  readonly reads: string[] = [];
   getBool(key: string): boolean | null {
+    this.reads.push(key);
     return this.values.get(key) ?? null;
   }
   async setBool(key: string, value: boolean): Promise<boolean> {
@@ -120,6 +126,22 @@ export class FakeDownloadManager implements DownloadManager {
   emit(taskId: string, progress: number | null): void {
     for (const callback of this.callbacks) callback(taskId, "running", progress as number);
   }
+}
+
+/**
+ * Has the manager report `progress` for `taskId` once `controller` knows the task, and waits until the
+ * event has reached the controller's row and the screen.
+ */
+export async function reportProgress(
+  manager: FakeDownloadManager,
+  controller: ItemController,
+  taskId: string,
+  progress: number,
+): Promise<void> {
+  const row = () => controller.tasks.value.find((task) => task.taskId === taskId);
+  await waitFor(() => expect(row()).toBeDefined());
+  act(() => manager.emit(taskId, progress));
+  await waitFor(() => expect(row()?.progress).toBe(Math.max(0, progress)));
 }
 
 export interface HostCall {

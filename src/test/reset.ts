@@ -15,6 +15,7 @@ import { storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
+import { lowPriorityGate } from "#/widgets/network-image.tsx";
 
 export function resetRun(): void {
   act(() => {
@@ -37,6 +38,7 @@ export function resetRun(): void {
   ]) {
     service.reset();
   }
+  lowPriorityGate.reset();
   SplashController.initializedBase = false;
   SplashController.isShowRate = false;
 }

@@ -1,18 +1,13 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-// The module keeps one gate for the run, so every case starts from a fresh copy of it.
-async function freshNetworkImage() {
-  vi.resetModules();
-  return (await import("./network-image.tsx")).NetworkImage;
-}
+import { NetworkImage } from "./network-image.tsx";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe("picture priority", () => {
-  it("holds low pictures back until the high one has arrived", async () => {
-    const NetworkImage = await freshNetworkImage();
+  it("holds low pictures back until the high one has arrived", () => {
     const { container } = render(
       <>
         <NetworkImage src="/a.jpg" priority="high" />
@@ -28,8 +23,7 @@ describe("picture priority", () => {
     expect(sources()).toEqual(["/a.jpg", "/b.jpg"]);
   });
 
-  it("lets low pictures go after a moment when the high one never arrives", async () => {
-    const NetworkImage = await freshNetworkImage();
+  it("lets low pictures go after a moment when the high one never arrives", () => {
     const { container } = render(
       <>
         <NetworkImage src="/a.jpg" priority="high" />
@@ -43,8 +37,7 @@ describe("picture priority", () => {
     expect(container.querySelectorAll("img")).toHaveLength(2);
   });
 
-  it("counts a failed high picture as arrived, and keeps the box with its fill", async () => {
-    const NetworkImage = await freshNetworkImage();
+  it("counts a failed high picture as arrived, and keeps the box with its fill", () => {
     const { container } = render(
       <>
         <NetworkImage src="/broken.jpg" priority="high" />

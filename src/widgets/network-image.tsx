@@ -3,30 +3,51 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 
 // Pictures of low priority wait until the first "high" one has arrived (or a moment has passed), so
-// that on a slow network the picture the user waits for does not share its bandwidth.
+// that on a slow network the picture the user waits for does not share its bandwidth. One gate serves
+// the whole run.
 const lowPriorityWaitMs = 1500;
-let lowPriorityOpen = false;
-const lowPriorityWaiters = new Set<() => void>();
-let lowPriorityTimer: ReturnType<typeof setTimeout> | null = null;
 
-function openLowPriority(): void {
-  if (lowPriorityOpen) return;
-  lowPriorityOpen = true;
-  if (lowPriorityTimer !== null) clearTimeout(lowPriorityTimer);
-  for (const wake of lowPriorityWaiters) wake();
-  lowPriorityWaiters.clear();
+class LowPriorityGate {
+  private opened = false;
+  private readonly waiters = new Set<() => void>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  get isOpen(): boolean {
+    return this.opened;
+  }
+
+  readonly open = (): void => {
+    if (this.opened) return;
+    this.opened = true;
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    for (const wake of this.waiters) wake();
+    this.waiters.clear();
+  };
+
+  /** Waits for the gate, which opens by itself a moment after the first picture started waiting. */
+  wait(wake: () => void): () => void {
+    this.waiters.add(wake);
+    this.timer ??= setTimeout(this.open, lowPriorityWaitMs);
+    return () => this.waiters.delete(wake);
+  }
+
+  /** Closed again, as at the start of a run; for tests, which each start a run of their own. */
+  reset(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    this.opened = false;
+    this.waiters.clear();
+  }
 }
 
+export const lowPriorityGate = new LowPriorityGate();
+
 function useLowPriorityTurn(waits: boolean): boolean {
-  const [open, setOpen] = useState(!waits || lowPriorityOpen);
+  const [open, setOpen] = useState(!waits || lowPriorityGate.isOpen);
   useEffect(() => {
     if (open) return;
-    const wake = () => setOpen(true);
-    lowPriorityWaiters.add(wake);
-    lowPriorityTimer ??= setTimeout(openLowPriority, lowPriorityWaitMs);
-    return () => {
-      lowPriorityWaiters.delete(wake);
-    };
+    return lowPriorityGate.wait(() => setOpen(true));
   }, [open]);
   return open;
 }
@@ -60,7 +81,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
   const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const turn = useLowPriorityTurn(props.priority === "low");
   const showPicture = src !== null && src !== "" && failedSrc !== src;
-  const settled = props.priority === "high" ? openLowPriority : undefined;
+  const settled = props.priority === "high" ? lowPriorityGate.open : undefined;
   const height = props.height ?? (props.aspectRatio === undefined ? "100%" : undefined);
 
   return (

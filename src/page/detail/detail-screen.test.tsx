@@ -1,11 +1,11 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DetailController } from "#/controllers/detail-controller.ts";
 import { Mcversion, Rate, Review, Stat } from "#/data/model/base-response-data.ts";
-import { HexColor } from "#/extension/color-extension.ts";
-import { buttonGradients } from "#/page/item/button-gradients.ts";
+import { registry } from "#/framework/index.ts";
 import { PlatformException } from "#/platform/method-channel.ts";
 import { makeShader, makeShaderFile, makeShaderImage, shaderFiles } from "#/test/fixtures.ts";
-import { type DownloadFakes, installDownloadFakes } from "#/test/platform-fakes.ts";
+import { type DownloadFakes, installDownloadFakes, reportProgress } from "#/test/platform-fakes.ts";
 import { openItem, renderItemApp, routePage } from "#/test/render-app.tsx";
 
 let fakes: DownloadFakes;
@@ -33,12 +33,7 @@ async function downloadTo(position: number, progress: number): Promise<void> {
   const buttons = await fileButtons();
   const before = fakes.manager.requests.length;
   fireEvent.click(buttons[position]);
-  await vi.waitFor(() => expect(fakes.manager.requests.length).toBe(before + 1));
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    fakes.manager.emit(`task-${before + 1}`, progress);
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  });
+  await reportProgress(fakes.manager, registry.find(DetailController), `task-${before + 1}`, progress);
 }
 
 describe("the shader screen's parts", () => {
@@ -126,12 +121,17 @@ describe("file buttons", () => {
       "File 6",
       "File 7",
     ]);
-    const pairs = [0, 1, 2, 3, 4, 0, 1].map((p) => buttonGradients[p]);
-    buttons.forEach((button, position) => {
-      const style = button.getAttribute("style") ?? "";
-      expect(style).toContain(HexColor.fromHex(pairs[position].start_color).css);
-      expect(style).toContain(HexColor.fromHex(pairs[position].end_color).css);
-    });
+    const first = "linear-gradient(to right, rgb(204, 43, 94), rgb(117, 58, 136))";
+    const second = "linear-gradient(to right, rgb(66, 39, 90), rgb(115, 75, 109))";
+    expect(buttons.map((button) => button.style.background)).toEqual([
+      first,
+      second,
+      "linear-gradient(to right, rgb(222, 98, 98), rgb(255, 184, 140))",
+      "linear-gradient(to right, rgb(235, 51, 73), rgb(244, 92, 67))",
+      "linear-gradient(to right, rgb(86, 171, 47), rgb(168, 224, 99))",
+      first,
+      second,
+    ]);
   });
 
   it("shows the selected row's progress as a number and a bar, and the open buttons only at 100", async () => {
@@ -143,10 +143,7 @@ describe("file buttons", () => {
     expect(within(card).getByTestId("progress-fill").style.width).toBe("40%");
     expect(page().queryByTestId("open-buttons")).toBeNull();
 
-    await act(async () => {
-      fakes.manager.emit("task-1", 100);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    });
+    await reportProgress(fakes.manager, registry.find(DetailController), "task-1", 100);
     expect(page().queryByTestId("progress-card")).toBeNull();
     expect(page().getByRole("button", { name: "Open Game" })).toBeInTheDocument();
     expect(page().getByRole("button", { name: "Open File" })).toBeInTheDocument();
@@ -208,8 +205,10 @@ describe("the open buttons", () => {
       throw new PlatformException("error", "no answer");
     };
     await finished();
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
     fireEvent.click(page().getByRole("button", { name: "Open Game" }));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The failure is reported once the operation has ended, so nothing can come after it.
+    await vi.waitFor(() => expect(reported).toHaveBeenCalledWith("Open Game failed:", expect.anything()));
     expect(screen.queryByRole("dialog")).toBeNull();
     expect(fakes.hostCalls.map((c) => c.method)).not.toContain("openGame");
   });

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { DownloadController } from "#/controllers/download-controller.ts";
 import { Images } from "#/data/model/mod-model.ts";
+import { registry } from "#/framework/index.ts";
 import { makeMod, modFiles } from "#/test/fixtures.ts";
-import { type DownloadFakes, installDownloadFakes } from "#/test/platform-fakes.ts";
+import { type DownloadFakes, installDownloadFakes, reportProgress } from "#/test/platform-fakes.ts";
 import { openItem, renderItemApp, routePage } from "#/test/render-app.tsx";
 
 let fakes: DownloadFakes;
@@ -66,11 +68,7 @@ describe("the mod and map screen", () => {
       fireEvent.click(buttons[0]);
       await vi.waitFor(() => expect(fakes.manager.requests).toHaveLength(1));
       expect(fakes.manager.requests[0].url).toBe(`/files/addons/mod-7/${path}`);
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-        fakes.manager.emit("task-1", 100);
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      });
+      await reportProgress(fakes.manager, registry.find(DownloadController), "task-1", 100);
       fireEvent.click(page().getByRole("button", { name: "Guide for Minecraft PE" }));
       const dialog = await screen.findByRole("dialog", { name: "Guide For Install" });
       expect(within(dialog).getAllByRole("listitem")).toHaveLength(steps);

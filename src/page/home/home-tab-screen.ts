@@ -8,7 +8,7 @@ export abstract class HomeTabScreen extends Component {
   static override contextType = BuildContextReact;
   declare context: BuildContext | null;
 
-  readonly controller: HomeController = registry.putIfAbsent(HomeController, new HomeController());
+  readonly controller: HomeController = registry.putIfAbsent(HomeController, () => new HomeController());
 
   protected get buildContext(): BuildContext {
     if (!this.context) throw new Error("a tab must be built inside the home route");

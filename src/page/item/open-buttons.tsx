@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { ItemController } from "#/controllers/download-task-controller.ts";
 import { type BuildContext, Observer } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 import { GuideDialog } from "#/widgets/guide-dialog.tsx";
 import { itemIcons } from "./item-icons.ts";
@@ -22,7 +23,7 @@ export function OpenButtons(props: OpenButtonsProps): ReactNode {
       {() =>
         controller.isDownloaded.value ? (
           <section style={blockStyle} data-testid="open-buttons">
-            <OpenCard width={cardWidth} onTap={() => void controller.openGame().catch(() => {})}>
+            <OpenCard width={cardWidth} onTap={() => runDetached("Open Game", () => controller.openGame())}>
               <span style={twoLinesStyle}>Open Game</span>
             </OpenCard>
             <div style={rowStyle}>

@@ -1,6 +1,7 @@
 // The download manager on the page's side: checks requests, keeps the task records, drives the
 // Worker that does the transfers, and reports every change to the registered callback.
 
+import { reportFailure } from "#/lib/detached.ts";
 import { splitStorePath } from "../store-path.ts";
 import type { DownloadCallback, DownloadManager, DownloadTask, EnqueueRequest } from "./download-manager.ts";
 import { checkRequest } from "./download-request.ts";
@@ -222,7 +223,7 @@ export class WorkerDownloadManager implements DownloadManager {
     if (store === null) return Promise.resolve();
     this.writes = this.writes
       .then(() => store.put(task))
-      .catch((error: unknown) => log(`could not store task ${task.taskId}: ${String(error)}`));
+      .catch((error: unknown) => reportFailure(`DownloadManager: storing task ${task.taskId}`, error));
     return this.writes;
   }
 }

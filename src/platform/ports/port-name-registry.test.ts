@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { lookupPortByName, registerPortWithName, removePortNameMapping } from "./port-name-registry.ts";
 import { ReceivePort } from "./receive-port.ts";
 
@@ -39,6 +39,18 @@ describe("port-name registry", () => {
   });
 });
 
+/** Resolves once a message posted now on a channel of its own has arrived: any sent before it have. */
+function afterMessagesSentSoFar(): Promise<void> {
+  return new Promise((resolve) => {
+    const marker = new MessageChannel();
+    marker.port1.onmessage = () => {
+      marker.port1.close();
+      resolve();
+    };
+    marker.port2.postMessage(null);
+  });
+}
+
 describe("receive port", () => {
   it("delivers after the sender returns, never inside send", async () => {
     const port = openPort();
@@ -46,15 +58,14 @@ describe("receive port", () => {
     port.listen((message) => seen.push(message));
     port.sendPort.send(1);
     expect(seen).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(seen).toEqual([1]);
+    await vi.waitFor(() => expect(seen).toEqual([1]));
   });
 
   it("keeps messages sent before listen and delivers them in order", async () => {
     const port = openPort();
     port.sendPort.send("a");
     port.sendPort.send("b");
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await afterMessagesSentSoFar();
     const seen: unknown[] = [];
     const both = new Promise<void>((resolve) =>
       port.listen((message) => {
@@ -72,7 +83,7 @@ describe("receive port", () => {
     port.listen((message) => seen.push(message));
     port.close();
     port.sendPort.send("late");
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await afterMessagesSentSoFar();
     expect(seen).toEqual([]);
   });
 });
