@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CatalogueIndex, type Searchable } from "./catalogue-index.ts";
 import { type IndexLoader, ListSearch } from "./list-search.ts";
 
@@ -77,6 +77,7 @@ describe("ListSearch", () => {
   });
 
   it("says the search failed when its code cannot be fetched, and tries again on the next key", async () => {
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
     const loader = heldLoader(1);
     const search = new ListSearch(loader.load);
     const list = [item("Glacier")];
@@ -92,5 +93,6 @@ describe("ListSearch", () => {
     await until(() => search.status.value === "done");
     expect(search.positionsIn(list)).toEqual([0]);
     expect(loader.calls()).toBe(2);
+    expect(reported).toHaveBeenCalledWith("Search index failed:", expect.any(Error));
   });
 });

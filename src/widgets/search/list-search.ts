@@ -2,6 +2,7 @@
 // typed text, its matches, and where the full list was scrolled when the search took it over. The
 // index and its library arrive on demand, the first time the field is used.
 import { Rx } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
 import type { CatalogueIndex, Searchable } from "./catalogue-index.ts";
 
 export type { Searchable };
@@ -54,7 +55,7 @@ export class ListSearch {
   /** Starts fetching the search code and building the index, ahead of the first letter. */
   prepare(items: readonly Searchable[]): void {
     this.items = items;
-    indexFor(items, this.load).catch(() => {});
+    runDetached("Search index", indexFor(items, this.load));
   }
 
   /** Takes the field's new text; `scrollTop` is where the list is now. */
