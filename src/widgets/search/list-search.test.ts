@@ -24,10 +24,9 @@ function heldLoader(failures = 0) {
   };
 }
 
-/** Waits for the condition; the build runs in slices on timers. */
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-};
+/** Waits for the search to reach `status`; the build runs in slices on timers. */
+const settled = (search: ListSearch, status: string) =>
+  vi.waitFor(() => expect(search.status.value).toBe(status));
 
 describe("ListSearch", () => {
   it("takes what is typed before the index is ready and searches once it is", async () => {
@@ -40,7 +39,7 @@ describe("ListSearch", () => {
     expect(search.status.value).toBe("searching");
     expect(search.positionsIn(list)).toBeNull();
     loader.release();
-    await until(() => search.status.value === "done");
+    await settled(search, "done");
     expect(search.matches.value?.query).toBe("lant");
     expect(search.positionsIn(list)).toEqual([1]);
     expect(loader.calls()).toBe(1);
@@ -50,10 +49,8 @@ describe("ListSearch", () => {
     const search = new ListSearch(async () => CatalogueIndex);
     const list = [item("Glacier"), item("Lantern Glow")];
     search.prepare(list);
-    await until(() => {
-      search.type("glacier", 700);
-      return search.status.value === "done";
-    });
+    search.type("glacier", 700);
+    await settled(search, "done");
     search.type("glacie", 0);
     expect(search.fullListScrollTop).toBe(700);
     search.type("   ", 0);
@@ -67,13 +64,12 @@ describe("ListSearch", () => {
     const before = [item("Glacier"), item("Lantern Glow")];
     search.prepare(before);
     search.type("lantern", 0);
-    await until(() => search.status.value === "done");
+    await settled(search, "done");
     expect(search.positionsIn(before)).toEqual([1]);
     const after = [item("Lantern Glow"), item("Other"), item("Old Lantern")];
     expect(search.positionsIn(after)).toBeNull();
     search.setList(after);
-    await until(() => search.positionsIn(after) !== null);
-    expect(search.positionsIn(after)?.slice().sort()).toEqual([0, 2]);
+    await vi.waitFor(() => expect(search.positionsIn(after)?.slice().sort()).toEqual([0, 2]));
   });
 
   it("says the search failed when its code cannot be fetched, and tries again on the next key", async () => {
@@ -84,13 +80,13 @@ describe("ListSearch", () => {
     search.prepare(list);
     search.type("gla", 0);
     loader.release();
-    await until(() => search.status.value === "failed");
+    await settled(search, "failed");
     expect(search.status.value).toBe("failed");
     expect(search.positionsIn(list)).toBeNull();
     search.type("glac", 0);
     expect(search.status.value).toBe("searching");
     loader.release();
-    await until(() => search.status.value === "done");
+    await settled(search, "done");
     expect(search.positionsIn(list)).toEqual([0]);
     expect(loader.calls()).toBe(2);
     expect(reported).toHaveBeenCalledWith("Search index failed:", expect.any(Error));
