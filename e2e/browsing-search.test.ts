@@ -79,7 +79,9 @@ test.describe("searching a list tab", () => {
     });
   }
 
-  test("the search code comes only when the field is first used, and Escape clears", async ({ page }) => {
+  test("the search code comes only when the field is first used; Enter goes to the match, Escape clears", async ({
+    page,
+  }) => {
     const fetched = watchSearchCode(page);
     await openHome(page);
     const list = page.getByTestId("catalogue-list");
@@ -91,6 +93,9 @@ test.describe("searching a list tab", () => {
     await expect.poll(() => fetched.length).toBe(1);
     await page.keyboard.type("glacier");
     await expect.poll(() => shownCards(list)).toEqual(["Glacier Light"]);
+    await page.keyboard.press("Enter");
+    await expect(list.getByRole("button", { name: "Glacier Light" })).toBeFocused();
+    await field.focus();
     await page.keyboard.press("Escape");
     await expect(field).toHaveValue("");
     await expect(list.getByRole("listitem")).not.toHaveCount(1);

@@ -107,6 +107,23 @@ describe("the search field of a catalogue list", () => {
     },
   );
 
+  const moves: [key: string][] = [["{Enter}"], ["{ArrowDown}"]];
+  it.each(moves)("%s in the field moves to the first match", async (key) => {
+    show(modList());
+    await userEvent.type(field(), "lantern");
+    await screen.findByText("2 items found");
+    await userEvent.keyboard(key);
+    expect(within(list()).getByRole("button", { name: "Shader Lanterns" })).toHaveFocus();
+  });
+
+  it("Enter with nothing to move to puts the keyboard away", async () => {
+    show(modList());
+    await userEvent.type(field(), "zebra");
+    await screen.findByText("No items match “zebra”");
+    await userEvent.keyboard("{Enter}");
+    expect(field()).not.toHaveFocus();
+  });
+
   it("keeps the query and its matches when the list is drawn again, as after a tab change", async () => {
     const items = modList();
     const first = show(items);

@@ -87,6 +87,11 @@ function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
           items={list}
           label={`Search ${props.label.toLowerCase()}`}
           scrollTop={() => handle.current?.scrollTop ?? 0}
+          toFirstMatch={() => {
+            const count = matches === null ? list.length : matches.length;
+            if (count > 0) handle.current?.focusRow(0);
+            return count > 0;
+          }}
         />
       }
       renderRow={(row) => {

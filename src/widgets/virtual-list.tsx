@@ -16,6 +16,8 @@ import {
 export interface VirtualListHandle {
   readonly scrollTop: number;
   scrollTo(top: number): void;
+  /** Focuses the control of the row at `index`, bringing it into view. */
+  focusRow(index: number): void;
 }
 
 export interface VirtualListProps {
@@ -92,19 +94,33 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     return () => observer.disconnect();
   }, [measure]);
 
-  useImperativeHandle(
-    props.handle,
-    () => ({
-      get scrollTop() {
-        return scroller.current?.scrollTop ?? 0;
-      },
-      scrollTo(top: number) {
-        if (scroller.current) scroller.current.scrollTop = top;
-        measure();
-      },
-    }),
-    [measure],
-  );
+  /** Brings the row into view and focuses its control, drawing it first if it is not drawn. */
+  const moveFocus = (index: number) => {
+    const el = scroller.current;
+    if (!el || itemCount === 0) return;
+    const target = Math.min(itemCount - 1, Math.max(0, index));
+    const rowTop = headerHeight() + target * rowHeight;
+    if (rowTop < el.scrollTop) el.scrollTop = rowTop;
+    else if (rowTop + rowHeight > el.scrollTop + el.clientHeight) {
+      el.scrollTop = rowTop + rowHeight - el.clientHeight;
+    }
+    if (target >= start && target < end) focusRow(el, target);
+    else {
+      pendingFocus.current = target;
+      measure();
+    }
+  };
+
+  useImperativeHandle(props.handle, () => ({
+    get scrollTop() {
+      return scroller.current?.scrollTop ?? 0;
+    },
+    scrollTo(top: number) {
+      if (scroller.current) scroller.current.scrollTop = top;
+      measure();
+    },
+    focusRow: moveFocus,
+  }));
 
   useLayoutEffect(() => {
     const index = pendingFocus.current;
@@ -128,17 +144,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     };
     if (!(event.key in steps)) return;
     event.preventDefault();
-    const target = Math.min(itemCount - 1, Math.max(0, index + steps[event.key]));
-    const rowTop = headerHeight() + target * rowHeight;
-    if (rowTop < el.scrollTop) el.scrollTop = rowTop;
-    else if (rowTop + rowHeight > el.scrollTop + el.clientHeight) {
-      el.scrollTop = rowTop + rowHeight - el.clientHeight;
-    }
-    if (target >= start && target < end) focusRow(el, target);
-    else {
-      pendingFocus.current = target;
-      measure();
-    }
+    moveFocus(index + steps[event.key]);
   };
 
   const rows: ReactNode[] = [];

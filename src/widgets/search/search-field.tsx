@@ -14,6 +14,8 @@ export interface SearchFieldProps {
   label: string;
   /** Where the list is scrolled now. */
   scrollTop: () => number;
+  /** Moves on to the first match; false when there is none. */
+  toFirstMatch: () => boolean;
 }
 
 /** Long enough for any title; beyond it a paste only costs the search time. */
@@ -32,9 +34,10 @@ export function SearchField(props: SearchFieldProps): ReactNode {
     if (event.key === "Escape" && search.query.value !== "") {
       event.preventDefault();
       clear();
-    } else if (event.key === "Enter") {
-      // The results are already there: put the keyboard away so they can be seen.
-      input.current?.blur();
+    } else if (event.key === "ArrowDown" || event.key === "Enter") {
+      // The matches are already there; Enter also puts the keyboard away so they can be seen.
+      event.preventDefault();
+      if (!props.toFirstMatch() && event.key === "Enter") input.current?.blur();
     }
   };
 
