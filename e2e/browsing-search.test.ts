@@ -79,6 +79,21 @@ test.describe("searching a list tab", () => {
     });
   }
 
+  test("the field heads the list and scrolls away with it, leaving the cards as they were", async ({
+    page,
+  }) => {
+    await openHome(page);
+    const list = page.getByTestId("catalogue-list");
+    const field = page.getByRole("searchbox", { name: "Search shaders" });
+    await expect(field).toBeInViewport();
+    const listTop = (await list.boundingBox())?.y ?? Number.NaN;
+    const fieldRow = await list.locator("search").evaluate((el) => el.getBoundingClientRect());
+    expect(fieldRow.top).toBe(listTop);
+    await list.evaluate((el, by) => el.scrollTo(0, by), fieldRow.height);
+    await expect(field).not.toBeInViewport();
+    await expect.poll(async () => (await list.locator(".qf-card").first().boundingBox())?.y).toBe(listTop);
+  });
+
   test("the search code comes only when the field is first used; Enter goes to the match, Escape clears", async ({
     page,
   }) => {
