@@ -1,12 +1,10 @@
-// `npm run test:e2e`: the browser tests in Debian's Chromium; fails loudly when there is none.
+// `npm run test:e2e`: the browser tests in Debian's Chromium, installed first where it may be; fails
+// loudly when there is none.
 import { spawnSync } from "node:child_process";
-import { chromiumMissingMessage, findChromium } from "./chromium.ts";
+import { ensureChromium } from "./chromium.ts";
 import { ensureBuild, ensureContent, root } from "./prepare.ts";
 
-if (!findChromium()) {
-  console.error(chromiumMissingMessage);
-  process.exit(1);
-}
+if (ensureChromium() === null) process.exit(1);
 ensureBuild();
 ensureContent();
 const result = spawnSync("npx", ["playwright", "test", ...process.argv.slice(2)], {

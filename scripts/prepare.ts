@@ -44,7 +44,8 @@ export function ensureBuild(force = false): void {
   ];
   if (force || mtime(join(distDir, "index.html")) < newestMtime(inputs)) {
     console.log("Building the application...");
-    run("npx", ["vite", "build", "--logLevel", "warn"]);
+    // Vite's own lines (modules transformed, chunks rendered) show the build going.
+    run("npx", ["vite", "build"]);
   }
 }
 

@@ -1,6 +1,10 @@
 // `npm test`: type-check, lint, unit and component tests, then the browser tests.
 import { spawnSync } from "node:child_process";
+import { ensureChromium } from "./chromium.ts";
 import { root } from "./prepare.ts";
+
+// Settled first, so that a machine without a browser learns it now and not after the unit tests.
+if (ensureChromium() === null) process.exit(1);
 
 const steps: [string, string[]][] = [
   ["typecheck", ["npm", "run", "--silent", "typecheck"]],

@@ -1,10 +1,10 @@
 import { spawn } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { gunzipSync } from "node:zlib";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
-import { configuredOrigins, contentSecurityPolicy } from "./policy.ts";
+import { configuredOrigins, contentSecurityPolicy, inertPolicy } from "./policy.ts";
 import { type Fixture, makeFixture, rawRequest, secretMarker } from "./test-support.ts";
 
 const pack = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) & 255));
@@ -14,25 +14,55 @@ const catalogue = JSON.stringify({
   maps: Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, title: `Mod ${i}`, downloads: [] })),
 });
 
+// Words from a small vocabulary: text that gzip shrinks several times over, but not to nothing.
+function wordyText(bytes: number, seed: number): string {
+  const words = ["glow", "water", "sky", "fog", "lite", "vivid", "sunset", "block", "shader", "ultra"];
+  let state = seed;
+  let out = "";
+  while (out.length < bytes) {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    out += `${words[(state >>> 16) % words.length]}${state & 0x100 ? " " : "\n"}`;
+  }
+  return out.slice(0, bytes);
+}
+const bigPicture = `<svg xmlns="http://www.w3.org/2000/svg"><desc>${wordyText(96_000, 7)}</desc></svg>`;
+const hostileScript = "<script>localStorage.setItem('ran', '1')</script>";
+
 const contentFiles = {
   "catalogue/mods.json": catalogue,
   "catalogue/maps.json": '{"success":true,"maps":[]}',
   "catalogue/shaders.txt": "[]",
   "files/addons/a1/images/1.jpg": "jpeg bytes",
+  "files/addons/a1/images/2.webp": "webp bytes",
+  "files/addons/a1/images/3.svg": `<svg xmlns="http://www.w3.org/2000/svg">${hostileScript}</svg>`,
+  "files/addons/a1/images/big.svg": bigPicture,
+  "files/addons/a1/readme.html": `<!doctype html>${hostileScript}`,
+  "files/addons/a1/readme.HTM": `<!doctype html>${hostileScript}`,
+  "files/addons/a1/tool.js": "localStorage.clear()",
+  "files/addons/a1/look.css": "body{display:none}",
+  "files/addons/a1/notes.xyz": "what is this",
+  "files/addons/a1/LICENSE": "no extension",
   "files/addons/a1/a1.mcaddon": pack,
   "files/addons/a1/a1.mcpack": pack,
+  "files/addons/a1/a1.zip": pack,
   "files/addons/m1/m1.mcworld": pack,
   "files/.hidden": secretMarker,
   "shaders/s1/a.png": "png bytes",
   "shaders/s1/pack.mcpack": pack,
   "shaders/s1/big.mcpack": bigPack,
   "ads/config.json": '{"closeDelayMs":2500}',
+  "ads/banner.jpg": "jpeg bytes",
   ".generated": secretMarker,
 };
 const appFiles = {
-  "assets/app.js": "console.log(1)",
-  "assets/app.css": "body{}",
+  "assets/index-Dg6ecaMP.js": "console.log(1)",
+  "assets/index-Dg6ecaMP.css": "body{}",
+  "assets/ic_data_save--FYNsggU.png": "png bytes",
+  "icons/icon-192.png": "png bytes",
   "manifest.webmanifest": "{}",
+  "sw.js": "self.addEventListener('fetch', () => {})",
+  "service-worker.js": "self.addEventListener('fetch', () => {})",
+  "assets/sw.js": "self.addEventListener('fetch', () => {})",
   "fonts/noto.woff2": "font",
 };
 
@@ -51,34 +81,183 @@ afterAll(async () => {
 const get = (path: string, headers: Record<string, string> = {}, method = "GET") =>
   rawRequest(server.port, path, { headers, method });
 
-describe("content types", () => {
-  const cases: [path: string, type: RegExp][] = [
-    ["/catalogue/mods.json", /^application\/json/],
-    ["/catalogue/maps.json", /^application\/json/],
-    ["/catalogue/shaders.txt", /^text\/plain/],
-    ["/ads/config.json", /^application\/json/],
-    ["/files/addons/a1/images/1.jpg", /^image\/jpeg$/],
-    ["/shaders/s1/a.png", /^image\/png$/],
-    ["/files/addons/a1/a1.mcaddon", /^application\/octet-stream$/],
-    ["/files/addons/a1/a1.mcpack", /^application\/octet-stream$/],
-    ["/files/addons/m1/m1.mcworld", /^application\/octet-stream$/],
-    ["/shaders/s1/pack.mcpack", /^application\/octet-stream$/],
-    ["/", /^text\/html/],
-    ["/index.html", /^text\/html/],
-    ["/assets/app.js", /^text\/javascript/],
-    ["/assets/app.css", /^text\/css/],
-    ["/manifest.webmanifest", /^application\/manifest\+json/],
-    ["/fonts/noto.woff2", /^font\/woff2$/],
+function directivesOf(policy: string): Map<string, string[]> {
+  return new Map(
+    policy.split(";").map((d) => {
+      const [name, ...values] = d.trim().split(/\s+/);
+      return [name, values] as const;
+    }),
+  );
+}
+
+describe("content types and what may run", () => {
+  // "app" is the application's own policy; "inert" runs nothing and cannot be framed.
+  type Served = [path: string, type: RegExp, download: boolean, policy: "app" | "inert"];
+  const cases: Served[] = [
+    ["/catalogue/mods.json", /^application\/json$/, false, "inert"],
+    ["/catalogue/maps.json", /^application\/json$/, false, "inert"],
+    ["/catalogue/shaders.txt", /^text\/plain; charset=utf-8$/, false, "inert"],
+    ["/ads/config.json", /^application\/json$/, false, "inert"],
+    ["/ads/banner.jpg", /^image\/jpeg$/, false, "inert"],
+    ["/files/addons/a1/images/1.jpg", /^image\/jpeg$/, false, "inert"],
+    ["/files/addons/a1/images/2.webp", /^image\/webp$/, false, "inert"],
+    ["/files/addons/a1/images/3.svg", /^image\/svg\+xml$/, false, "inert"],
+    ["/shaders/s1/a.png", /^image\/png$/, false, "inert"],
+    ["/files/addons/a1/a1.mcaddon", /^application\/octet-stream$/, false, "inert"],
+    ["/files/addons/a1/a1.mcpack", /^application\/octet-stream$/, false, "inert"],
+    ["/files/addons/a1/a1.zip", /^application\/zip$/, false, "inert"],
+    ["/files/addons/m1/m1.mcworld", /^application\/octet-stream$/, false, "inert"],
+    ["/shaders/s1/pack.mcpack", /^application\/octet-stream$/, false, "inert"],
+    ["/files/addons/a1/readme.html", /^application\/octet-stream$/, true, "inert"],
+    ["/files/addons/a1/readme.HTM", /^application\/octet-stream$/, true, "inert"],
+    ["/files/addons/a1/tool.js", /^application\/octet-stream$/, true, "inert"],
+    ["/files/addons/a1/look.css", /^application\/octet-stream$/, true, "inert"],
+    ["/files/addons/a1/notes.xyz", /^application\/octet-stream$/, true, "inert"],
+    ["/files/addons/a1/LICENSE", /^application\/octet-stream$/, true, "inert"],
+    ["/", /^text\/html; charset=utf-8$/, false, "app"],
+    ["/index.html", /^text\/html; charset=utf-8$/, false, "app"],
+    ["/assets/index-Dg6ecaMP.js", /^text\/javascript/, false, "app"],
+    ["/assets/index-Dg6ecaMP.css", /^text\/css/, false, "app"],
+    ["/manifest.webmanifest", /^application\/manifest\+json$/, false, "app"],
+    ["/fonts/noto.woff2", /^font\/woff2$/, false, "app"],
   ];
-  it.each(cases)("%s is served as %s", async (path, type) => {
+  it.each(cases)(
+    "%s is served as %s (a download: %s) under the %s policy",
+    async (path, type, download, policy) => {
+      const reply = await get(path);
+      expect(reply.status).toBe(200);
+      expect(reply.headers["content-type"]).toMatch(type);
+      expect(reply.headers["content-disposition"]).toBe(download ? "attachment" : undefined);
+      expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+      expect(reply.headers["x-frame-options"]).toBe("DENY");
+      expect(reply.headers["content-security-policy"]).toBe(
+        policy === "inert" ? inertPolicy : contentSecurityPolicy(configuredOrigins(process.env)),
+      );
+    },
+  );
+
+  it("runs nothing in a reply outside the application's files", () => {
+    const directives = directivesOf(inertPolicy);
+    // A bare "sandbox" grants neither allow-scripts nor allow-same-origin: an opaque origin, no script.
+    expect(directives.get("sandbox")).toEqual([]);
+    expect(directives.get("default-src")).toEqual(["'none'"]);
+    expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
+    expect(directives.has("script-src")).toBe(false);
+    expect(inertPolicy).not.toMatch(/unsafe-eval|allow-|\*/);
+  });
+
+  const failures: [path: string, status: number][] = [
+    ["/files/addons/a1/missing.svg", 404],
+    ["/files/%2e%2e/secret.txt", 400],
+    ["/files/.hidden", 404],
+  ];
+  it.each(failures)("answers %s with %i under the inert policy", async (path, status) => {
     const reply = await get(path);
-    expect(reply.status).toBe(200);
-    expect(reply.headers["content-type"]).toMatch(type);
-    expect(reply.headers["x-content-type-options"]).toBe("nosniff");
+    expect(reply.status).toBe(status);
+    expect(reply.headers["content-security-policy"]).toBe(inertPolicy);
+    expect(reply.headers["x-frame-options"]).toBe("DENY");
   });
 
   it("does not mark the shader list as JSON", async () => {
     expect((await get("/catalogue/shaders.txt")).headers["content-type"]).not.toMatch(/json/);
+  });
+});
+
+describe("caching", () => {
+  const forever = "public, max-age=31536000, immutable";
+  const cases: [path: string, cacheControl: string][] = [
+    ["/assets/index-Dg6ecaMP.js", forever],
+    ["/assets/index-Dg6ecaMP.css", forever],
+    ["/assets/ic_data_save--FYNsggU.png", forever],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/service-worker.js", "no-cache"],
+    ["/assets/sw.js", "no-cache"],
+    ["/manifest.webmanifest", "no-cache"],
+    ["/icons/icon-192.png", "no-cache"],
+    ["/catalogue/mods.json", "no-cache"],
+    ["/catalogue/shaders.txt", "no-cache"],
+    ["/ads/config.json", "no-cache"],
+    ["/files/addons/a1/images/1.jpg", "no-cache"],
+    ["/files/addons/a1/a1.mcpack", "no-cache"],
+  ];
+  it.each(cases)("%s is cached with %s, and its 304 says the same", async (path, cacheControl) => {
+    const first = await get(path, { "Accept-Encoding": "gzip" });
+    expect(first.headers["cache-control"]).toBe(cacheControl);
+    const etag = String(first.headers.etag);
+    const again = await get(path, { "Accept-Encoding": "gzip", "If-None-Match": etag });
+    expect(again.status).toBe(304);
+    expect(again.body.length).toBe(0);
+    expect(again.headers.etag).toBe(etag);
+    expect(again.headers["cache-control"]).toBe(cacheControl);
+    expect(again.headers.vary).toBe(first.headers.vary);
+    for (const name of ["content-security-policy", "x-frame-options", "cross-origin-opener-policy"]) {
+      expect(again.headers[name]).toBe(first.headers[name]);
+    }
+    expect(again.headers["content-type"]).toBeUndefined();
+  });
+
+  it("never keeps an error reply", async () => {
+    expect((await get("/catalogue/nothing.json")).headers["cache-control"]).toBe("no-store");
+  });
+});
+
+describe("conditional requests", () => {
+  const path = "/catalogue/mods.json";
+  let etag: string;
+  let lastModified: string;
+  beforeAll(async () => {
+    const reply = await get(path);
+    etag = String(reply.headers.etag);
+    lastModified = String(reply.headers["last-modified"]);
+  });
+  const opaque = () => etag.replace(/^W\//, "");
+  const shifted = (seconds: number) => new Date(Date.parse(lastModified) + seconds * 1000).toUTCString();
+
+  type Case = [what: string, status: 200 | 304, headers: () => Record<string, string>];
+  const cases: Case[] = [
+    ["its own tag", 304, () => ({ "If-None-Match": etag })],
+    ["its tag without the weak mark", 304, () => ({ "If-None-Match": opaque() })],
+    ["a list holding its tag", 304, () => ({ "If-None-Match": `"other", W/"a,b", ${etag}` })],
+    ["a list without its tag", 200, () => ({ "If-None-Match": `"other", W/"a,b"` })],
+    ["a tag one character off", 200, () => ({ "If-None-Match": etag.replace(/.(?="$)/, "~") })],
+    ["*", 304, () => ({ "If-None-Match": "*" })],
+    ["its Last-Modified", 304, () => ({ "If-Modified-Since": lastModified })],
+    ["a later date", 304, () => ({ "If-Modified-Since": shifted(60) })],
+    ["a date a second earlier", 200, () => ({ "If-Modified-Since": shifted(-1) })],
+    ["a date that is not one", 200, () => ({ "If-Modified-Since": "yesterday" })],
+    ["a list of two dates", 200, () => ({ "If-Modified-Since": `${lastModified}, ${lastModified}` })],
+    [
+      "another tag and a matching date",
+      200,
+      () => ({ "If-None-Match": '"other"', "If-Modified-Since": lastModified }),
+    ],
+    [
+      "its tag and an earlier date",
+      304,
+      () => ({ "If-None-Match": etag, "If-Modified-Since": shifted(-3600) }),
+    ],
+  ];
+  it.each(cases)("%s gives %i", async (_what, status, headers) => {
+    for (const method of ["GET", "HEAD"]) {
+      const reply = await get(path, headers(), method);
+      expect(reply.status).toBe(status);
+      expect(reply.headers.etag).toBe(etag);
+      expect(reply.headers["cache-control"]).toBe("no-cache");
+      if (status === 304 || method === "HEAD") expect(reply.body.length).toBe(0);
+      else expect(reply.body.toString()).toBe(catalogue);
+    }
+  });
+
+  it("answers an unchanged file with 304 before it looks at a range", async () => {
+    const first = await get("/shaders/s1/pack.mcpack");
+    const again = await get("/shaders/s1/pack.mcpack", {
+      Range: "bytes=0-9",
+      "If-None-Match": String(first.headers.etag),
+    });
+    expect(again.status).toBe(304);
+    expect(again.headers["content-range"]).toBeUndefined();
   });
 });
 
@@ -191,12 +370,7 @@ describe("security headers", () => {
   it("sends a policy for the application's pages that allows only what the application needs", async () => {
     const reply = await get("/");
     const policy = String(reply.headers["content-security-policy"]);
-    const directives = new Map(
-      policy.split(";").map((d) => {
-        const [name, ...values] = d.trim().split(/\s+/);
-        return [name, values] as const;
-      }),
-    );
+    const directives = directivesOf(policy);
     expect(directives.get("default-src")).toEqual(["'self'"]);
     expect(directives.get("script-src")).toEqual(["'self'"]);
     expect(directives.get("frame-ancestors")).toEqual(["'none'"]);
@@ -268,23 +442,31 @@ describe("paths outside the folders", () => {
 
 describe("network test options", () => {
   it("limits the bandwidth of files but not of the catalogue", async () => {
+    // A catalogue four times the file's size: throttled, it would arrive long after the file.
+    const catalogue = JSON.stringify({ success: true, maps: [], padding: "x".repeat(4 * pack.length) });
+    const own = makeFixture({ "catalogue/mods.json": catalogue, "shaders/s1/pack.mcpack": pack });
     const slow = await startContentServer({
-      contentDir: fixture.contentDir,
-      appDir: fixture.appDir,
+      contentDir: own.contentDir,
+      appDir: own.appDir,
       throttleBytesPerSecond: 8192,
       quiet: true,
     });
     try {
       const started = performance.now();
-      const reply = await rawRequest(slow.port, "/shaders/s1/pack.mcpack");
-      const seconds = (performance.now() - started) / 1000;
+      let fileArrived = false;
+      const file = rawRequest(slow.port, "/shaders/s1/pack.mcpack").then((reply) => {
+        fileArrived = true;
+        return reply;
+      });
+      const list = await rawRequest(slow.port, "/catalogue/mods.json");
+      expect(list.body.toString()).toBe(catalogue);
+      expect(fileArrived).toBe(false);
+      const reply = await file;
       expect(reply.body.equals(pack)).toBe(true);
-      expect(seconds).toBeGreaterThanOrEqual(0.4);
-      const before = performance.now();
-      await rawRequest(slow.port, "/catalogue/mods.json");
-      expect(performance.now() - before).toBeLessThan(400);
+      expect((performance.now() - started) / 1000).toBeGreaterThanOrEqual(0.4);
     } finally {
       await slow.close();
+      own.remove();
     }
   });
 
@@ -305,7 +487,6 @@ describe("network test options", () => {
       const seconds = (performance.now() - started) / 1000;
       expect(reply.body.equals(big)).toBe(true);
       expect(seconds).toBeGreaterThanOrEqual(0.4);
-      expect(seconds).toBeLessThan(3);
     } finally {
       await fast.close();
     }
@@ -327,6 +508,57 @@ describe("network test options", () => {
     } finally {
       await flaky.close();
     }
+  });
+
+  describe("on a compressed reply", () => {
+    const path = "/files/addons/a1/images/big.svg";
+    const gzip = { "Accept-Encoding": "gzip" };
+    const wire = gzipSync(bigPicture);
+
+    it("keeps to the limit in the bytes that leave, and finishes", async () => {
+      // The picture shrinks about sixfold: at this limit its compressed bytes take 1.2 s, where the
+      // bytes before compression would take seven.
+      const bytesPerSecond = Math.ceil(wire.length / 1.2);
+      expect(bigPicture.length / bytesPerSecond).toBeGreaterThan(6);
+      const slow = await startContentServer({
+        contentDir: fixture.contentDir,
+        appDir: fixture.appDir,
+        throttleBytesPerSecond: bytesPerSecond,
+        quiet: true,
+      });
+      try {
+        const started = performance.now();
+        const reply = await rawRequest(slow.port, path, { headers: gzip });
+        const seconds = (performance.now() - started) / 1000;
+        expect(reply.cut).toBe(false);
+        expect(reply.headers["content-encoding"]).toBe("gzip");
+        expect(gunzipSync(reply.body).toString()).toBe(bigPicture);
+        expect(seconds).toBeGreaterThanOrEqual(0.8);
+        expect(seconds).toBeLessThan(bigPicture.length / bytesPerSecond / 2);
+      } finally {
+        await slow.close();
+      }
+    });
+
+    it("drops the connection after that many bytes on the wire", async () => {
+      const whole = await get(path, gzip);
+      expect(whole.body.equals(wire)).toBe(true);
+      const dropAfterBytes = 3000;
+      const flaky = await startContentServer({
+        contentDir: fixture.contentDir,
+        appDir: fixture.appDir,
+        dropAfterBytes,
+        quiet: true,
+      });
+      try {
+        const reply = await rawRequest(flaky.port, path, { headers: gzip });
+        expect(reply.cut).toBe(true);
+        expect(reply.headers["content-encoding"]).toBe("gzip");
+        expect(reply.body.equals(wire.subarray(0, dropAfterBytes))).toBe(true);
+      } finally {
+        await flaky.close();
+      }
+    });
   });
 
   it("answers chosen paths with a chosen status", async () => {

@@ -5,11 +5,12 @@ import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES }
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import compression from "compression";
-import sirv from "sirv";
-import { readByteRange } from "./byte-range.ts";
+import { sendFile } from "./file-reply.ts";
 import {
+  cacheControlFor,
   commonHeaders,
   configuredOrigins,
+  contentFolderTypeOf,
   contentSecurityPolicy,
   contentTypeFor,
   corsHeaders,
@@ -41,8 +42,6 @@ export interface RunningContentServer {
 export const contentFolders = ["catalogue", "files", "shaders", "ads"] as const;
 const shapedFolders = new Set(["files", "shaders"]);
 const compressibleType = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
-
-type Handler = (req: IncomingMessage, res: ServerResponse, next?: () => void) => void;
 
 function realFolder(path: string, what: string): string {
   try {
@@ -109,51 +108,19 @@ const contentPrefix = /^\/(catalogue|files|shaders|ads)(\/|$)/;
 function makeHandler(options: ContentServerOptions, appRoot: string | null): ContentHandler {
   const contentRoot = realFolder(options.contentDir, "content");
   const overrides = options.statusOverrides ?? {};
-  const policy = contentSecurityPolicy(configuredOrigins(process.env));
-
-  // Per-request look-ups (dev mode) so that a folder regenerated under a running server is served
-  // as it now is; sirv's own path check is kept and links are checked before it runs.
-  const fileOptions = { dev: true, etag: true, dotfiles: false, extensions: [] as string[] };
-  const ranges = new WeakMap<ServerResponse, { start: number; end: number; size: number }>();
-  const setTypeAndRange = (res: ServerResponse, pathname: string, stats: Stats) => {
-    res.setHeader("Content-Type", contentTypeFor(pathname));
-    res.setHeader("Accept-Ranges", "bytes");
-    const req = res.req;
-    const size = stats.size;
-    const range = readByteRange(req.headers.range, size);
-    // Our validators are weak, so only a date may keep a conditional range partial.
-    const ifRange = req.headers["if-range"];
-    const unchanged = ifRange === undefined || ifRange === stats.mtime.toUTCString();
-    if (range.kind === "whole" || !unchanged) {
-      delete req.headers.range;
-    } else if (range.kind === "unsatisfiable") {
-      req.headers.range = `bytes=${size}-`;
-    } else {
-      req.headers.range = `bytes=${range.start}-${range.end}`;
-      // The file layer reads an end of 0 as "to the end"; the shaper cuts the body back.
-      ranges.set(res, { ...range, size });
-    }
+  const appPolicy = contentSecurityPolicy(configuredOrigins(process.env));
+  const appHeaders = {
+    "Content-Security-Policy": appPolicy,
+    "Cross-Origin-Opener-Policy": "same-origin",
   };
-  const serveContent = sirv(contentRoot, {
-    ...fileOptions,
-    setHeaders: setTypeAndRange,
-  }) as Handler;
-  const serveApp = sirv(appRoot ?? contentRoot, {
-    ...fileOptions,
-    setHeaders: (res, pathname, stats) => {
-      setTypeAndRange(res, pathname, stats);
-      res.setHeader("Content-Security-Policy", policy);
-      res.setHeader("Cross-Origin-Opener-Policy", "same-origin");
-      res.setHeader("X-Frame-Options", "DENY");
-    },
-  }) as Handler;
+
   type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
   // The library's types speak of an Express request; it needs only Node's own.
   const compress: Middleware = compression({
-    // Only text: packs and pictures are compressed already, and a gzipped file would lose the
-    // Content-Length that download progress is measured against.
-    filter: (req, res) =>
-      req.headers.range === undefined && compressibleType.test(String(res.getHeader("Content-Type") ?? "")),
+    // Only whole text replies: packs and pictures are compressed already, and a gzipped file would
+    // lose the Content-Length that download progress is measured against.
+    filter: (_req, res) =>
+      res.statusCode === 200 && compressibleType.test(String(res.getHeader("Content-Type") ?? "")),
   }) as unknown as Middleware;
 
   return (req, res, next) => {
@@ -178,41 +145,38 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
 
     const root = isContent ? contentRoot : appRoot;
     if (root === null || !staysInside(root, verdict.segments)) return sendText(res, 404, cors);
-    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     // Only "/" stands for a page; every other path names its file exactly.
-    req.url =
-      (!isContent && verdict.segments.length === 0 ? "/index.html" : verdict.pathname) + verdict.search;
+    const segments = !isContent && verdict.segments.length === 0 ? ["index.html"] : verdict.segments;
+    const path = join(root, ...segments);
+    let stats: Stats;
+    try {
+      stats = statSync(path);
+    } catch {
+      return sendText(res, 404, cors);
+    }
+    if (!stats.isFile()) return sendText(res, 404, cors);
 
-    compress(req, res, () => {
-      const serve = isContent ? serveContent : serveApp;
-      const shaped = isContent && shapedFolders.has(top) && req.method === "GET";
-      const writeHead = res.writeHead;
-      // The shaper needs to know the range's length, which is settled only when the file is found.
-      res.writeHead = ((...args: Parameters<ServerResponse["writeHead"]>) => {
-        res.writeHead = writeHead;
-        const range = ranges.get(res);
-        const headers = args[1];
-        if (
-          range &&
-          res.statusCode !== 416 &&
-          headers !== null &&
-          typeof headers === "object" &&
-          !Array.isArray(headers)
-        ) {
-          Object.assign(headers, {
-            "Content-Length": range.end - range.start + 1,
-            "Content-Range": `bytes ${range.start}-${range.end}/${range.size}`,
-          });
-        }
-        shapeResponse(res, {
-          limitBytes: range ? range.end - range.start + 1 : undefined,
-          bytesPerSecond: shaped ? options.throttleBytesPerSecond : undefined,
-          dropAfterBytes: shaped ? options.dropAfterBytes : undefined,
-        });
-        return writeHead.apply(res, args);
-      }) as ServerResponse["writeHead"];
-      serve(req, res, () => sendText(res, 404, cors));
-    });
+    const pathname = `/${segments.join("/")}`;
+    const typed = isContent
+      ? contentFolderTypeOf(pathname)
+      : { "Content-Type": contentTypeFor(pathname), ...appHeaders };
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    const headers: Record<string, string> = {
+      ...typed,
+      "Cache-Control": cacheControlFor(pathname),
+    };
+    // Said on the 304 too, so that a cache keeps the two encodings apart.
+    if (compressibleType.test(headers["Content-Type"])) headers.Vary = "Accept-Encoding";
+
+    // The shaper goes on first so that it stands nearest the socket: it paces and cuts the bytes
+    // that leave, compressed or not, and the compressor waits on its drain like on the socket's.
+    if (isContent && shapedFolders.has(top) && req.method === "GET") {
+      shapeResponse(res, {
+        bytesPerSecond: options.throttleBytesPerSecond,
+        dropAfterBytes: options.dropAfterBytes,
+      });
+    }
+    compress(req, res, () => sendFile(req, res, path, stats, headers));
   };
 }
 

@@ -9,8 +9,8 @@ const usage = `Usage: npm run serve -- [options]
   --app DIR          built application (default: dist)
   --port N           port (default: PORT or 4173)
   --host H           address to listen on (default 127.0.0.1; 0.0.0.0 opens it to the network)
-  --throttle BPS     limit files to BPS bytes per second
-  --drop-after N     drop a file's connection after N bytes
+  --throttle BPS     limit files to BPS bytes per second, as sent (compressed or not)
+  --drop-after N     drop a file's connection after N bytes sent
   --status PATH=CODE answer PATH (or a prefix ending in *) with status CODE; repeatable`;
 
 function fail(message: string): never {

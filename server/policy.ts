@@ -1,42 +1,94 @@
-// What the server says about its replies: content types, the pages' security policy, CORS.
+// What the server says about its replies: content types, caching, the security policies, CORS.
 import { settingValues } from "../tools/settings.ts";
 
-const typesByExtension: Record<string, string> = {
-  mcpack: "application/octet-stream",
-  mcaddon: "application/octet-stream",
-  mcworld: "application/octet-stream",
-  mctemplate: "application/octet-stream",
+const documentTypes: Record<string, string> = {
   json: "application/json",
   txt: "text/plain; charset=utf-8",
-  html: "text/html; charset=utf-8",
-  js: "text/javascript; charset=utf-8",
-  mjs: "text/javascript; charset=utf-8",
-  css: "text/css; charset=utf-8",
+};
+
+const pictureTypes: Record<string, string> = {
   svg: "image/svg+xml",
   png: "image/png",
   jpg: "image/jpeg",
   jpeg: "image/jpeg",
   webp: "image/webp",
   gif: "image/gif",
+  avif: "image/avif",
+};
+
+/** The application's own files: everything the build emits. */
+const appTypes: Record<string, string> = {
+  ...documentTypes,
+  ...pictureTypes,
+  html: "text/html; charset=utf-8",
+  js: "text/javascript; charset=utf-8",
+  mjs: "text/javascript; charset=utf-8",
+  css: "text/css; charset=utf-8",
+  webmanifest: "application/manifest+json",
+  map: "application/json",
+  wasm: "application/wasm",
   ico: "image/x-icon",
   woff: "font/woff",
   woff2: "font/woff2",
   ttf: "font/ttf",
   otf: "font/otf",
-  avif: "image/avif",
   mp3: "audio/mpeg",
-  webm: "video/webm",
-  webmanifest: "application/manifest+json",
-  map: "application/json",
-  wasm: "application/wasm",
   mp4: "video/mp4",
+  webm: "video/webm",
 };
 
-export function contentTypeFor(pathname: string): string {
+/**
+ * The only types a content folder is served under: the catalogue documents, pictures and packs.
+ * Anything else a creator puts there (a page, a script, a style sheet) is only ever a download.
+ */
+const contentTypes: Record<string, string> = {
+  ...documentTypes,
+  ...pictureTypes,
+  mcpack: "application/octet-stream",
+  mcaddon: "application/octet-stream",
+  mcworld: "application/octet-stream",
+  mctemplate: "application/octet-stream",
+  zip: "application/zip",
+};
+
+const opaqueType = "application/octet-stream";
+
+function extensionOf(pathname: string): string {
   const name = pathname.slice(pathname.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");
-  const extension = dot === -1 ? "" : name.slice(dot + 1).toLowerCase();
-  return typesByExtension[extension] ?? "application/octet-stream";
+  return dot === -1 ? "" : name.slice(dot + 1).toLowerCase();
+}
+
+export function contentTypeFor(pathname: string): string {
+  return appTypes[extensionOf(pathname)] ?? opaqueType;
+}
+
+/** Type and disposition of a file in the content folder. */
+export function contentFolderTypeOf(pathname: string): Record<string, string> {
+  const type = contentTypes[extensionOf(pathname)];
+  return type === undefined
+    ? { "Content-Type": opaqueType, "Content-Disposition": "attachment" }
+    : { "Content-Type": type };
+}
+
+/** Service worker scripts keep their names from one version to the next, wherever they sit. */
+export const serviceWorkerScripts = ["sw.js", "service-worker.js"] as const;
+
+export const cacheForever = "public, max-age=31536000, immutable";
+export const revalidate = "no-cache";
+
+/** Build output whose name carries its content hash ("index-Dg6ecaMP.js"); a new build, a new name. */
+const hashedAsset = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
+
+/**
+ * Only hashed assets may be kept without asking. Everything else, the page, the catalogues, the
+ * service worker, pictures and packs that a publisher may replace under the same name, revalidates
+ * on every use, which costs one 304 when nothing changed.
+ */
+export function cacheControlFor(pathname: string): string {
+  const name = pathname.slice(pathname.lastIndexOf("/") + 1);
+  if ((serviceWorkerScripts as readonly string[]).includes(name)) return revalidate;
+  return hashedAsset.test(pathname) ? cacheForever : revalidate;
 }
 
 /** Origins of the configured addresses that are absolute; relative ones are the page's own. */
@@ -74,9 +126,19 @@ export function contentSecurityPolicy(origins: string[]): string {
   ].join("; ");
 }
 
+/**
+ * Every reply that is not one of the application's own files: a creator's page or SVG opened by its
+ * address runs nothing and cannot be framed, so it never acts with the application's storage.
+ * A picture may still draw its own styles, fonts and embedded pictures.
+ */
+export const inertPolicy =
+  "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; font-src 'self' data:; frame-ancestors 'none'";
+
 export const commonHeaders: Record<string, string> = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "strict-origin-when-cross-origin",
+  "Content-Security-Policy": inertPolicy,
+  "X-Frame-Options": "DENY",
 };
 
 export const corsHeaders: Record<string, string> = {

@@ -1,12 +1,10 @@
-// Stands between the static-file layer and the socket to reproduce slow and broken networks:
-// a bandwidth limit, a connection dropped after so many bytes, and a cap on the body's length.
+// Stands between the reply and the socket to reproduce slow and broken networks: a bandwidth
+// limit and a connection dropped after so many bytes, both counted in the bytes that leave.
 import type { ServerResponse } from "node:http";
 
 export interface ShapeOptions {
   bytesPerSecond?: number;
   dropAfterBytes?: number;
-  /** Bytes past this many are not sent (the body is cut to the length its headers declare). */
-  limitBytes?: number;
 }
 
 const tickMs = 50;
@@ -20,12 +18,13 @@ function toBuffer(chunk: unknown, encoding: unknown): Buffer {
 }
 
 export function shapeResponse(res: ServerResponse, options: ShapeOptions): void {
-  const { bytesPerSecond, dropAfterBytes, limitBytes } = options;
-  if (bytesPerSecond === undefined && dropAfterBytes === undefined && limitBytes === undefined) return;
+  const { bytesPerSecond, dropAfterBytes } = options;
+  if (bytesPerSecond === undefined && dropAfterBytes === undefined) return;
   const write = res.write.bind(res) as (chunk: Buffer) => boolean;
   const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
+  // A compressor laid over this reply sends "drain" listeners to its own stream; ours is the socket's.
+  const listen = res.on.bind(res);
   const queue: Buffer[] = [];
-  let passed = 0;
   let ending = false;
   let endCallback: (() => void) | undefined;
   let timer: NodeJS.Timeout | undefined;
@@ -52,20 +51,15 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
         chunk = chunk.subarray(0, budget);
       } else queue.shift();
       budget -= chunk.length;
-      if (limitBytes !== undefined) {
-        const room = Math.max(0, limitBytes - passed);
-        if (chunk.length > room) chunk = chunk.subarray(0, room);
-      }
-      if (dropAfterBytes !== undefined && passed + chunk.length >= dropAfterBytes) {
-        const room = dropAfterBytes - passed;
+      if (dropAfterBytes !== undefined && sent + chunk.length >= dropAfterBytes) {
+        const room = dropAfterBytes - sent;
         if (room > 0) write(chunk.subarray(0, room));
-        passed = dropAfterBytes;
+        sent = dropAfterBytes;
         // Let the last bytes reach the socket before it goes.
         setImmediate(drop);
         dropped = true;
         return false;
       }
-      passed += chunk.length;
       sent += chunk.length;
       if (chunk.length > 0) write(chunk);
     }
@@ -79,10 +73,12 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
     if (res.writableNeedDrain) {
       if (!awaitingDrain) {
         awaitingDrain = true;
-        res.once("drain", () => {
+        const drained = () => {
+          res.removeListener("drain", drained);
           awaitingDrain = false;
           pump();
-        });
+        };
+        listen("drain", drained);
       }
       return;
     }

@@ -217,7 +217,11 @@ export interface GeneratedContent {
   bytes: number;
 }
 
-export function generateContent(outDir: string): GeneratedContent {
+/** `progress` hears each part as it is done, so that a run of some seconds is not a silent one. */
+export function generateContent(
+  outDir: string,
+  progress: (done: string) => void = () => {},
+): GeneratedContent {
   const root = resolve(outDir);
   mkdirSync(root, { recursive: true });
   // Only what this generator writes is cleared, so pointing it at a folder with other things in it
@@ -228,11 +232,15 @@ export function generateContent(outDir: string): GeneratedContent {
 
   const shaders = shaderEntries.map((entry, k) => shaderItem(out, entry, k));
   out.write("catalogue/shaders.txt", JSON.stringify(shaders));
+  progress(`${shaders.length} shaders`);
   const mods = modEntries.map((entry) => addonItem(out, entry, "mod"));
   out.write("catalogue/mods.json", `${JSON.stringify({ success: true, maps: mods }, null, 2)}\n`);
+  progress(`${mods.length} mods`);
   const maps = mapEntries.map((entry) => addonItem(out, entry, "map"));
   out.write("catalogue/maps.json", `${JSON.stringify({ success: true, maps }, null, 2)}\n`);
+  progress(`${maps.length} maps`);
   advertising(out);
+  progress("advertising configuration");
 
   writeFileSync(join(root, stampName), "Sample content written by tools/generate-content.ts\n");
   return {
@@ -248,7 +256,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.
   const { values } = parseArgs({ options: { out: { type: "string" } }, strict: true });
   const outDir = resolve(values.out ?? join(new URL("..", import.meta.url).pathname, "content"));
   const started = performance.now();
-  const made = generateContent(outDir);
+  const made = generateContent(outDir, (done) => console.log(`  ${done} written`));
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `Sample content in ${outDir}: ${made.shaders} shaders, ${made.mods} mods, ${made.maps} maps, ` +

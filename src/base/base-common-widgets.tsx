@@ -1,7 +1,7 @@
 // The dialogs every controller can open over the current screen: the rating prompt with its hand-off
 // to the store's review, and the notice that the game is missing.
 import { currentContext, dialogs, type Mixable, tr } from "#/framework/index.ts";
-import { runDetached } from "#/lib/detached.ts";
+import { handledLater, runDetached } from "#/lib/detached.ts";
 import { inAppReview } from "#/platform/in-app-review.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
 import { StyleUtils } from "#/utils/styles.ts";
@@ -34,10 +34,8 @@ export const missingGameText =
 type RatingOutcome = { kind: "submitted"; response: RatingResponse } | { kind: "cancelled" };
 
 function requestPreferences(): Promise<Preferences> {
-  const pending = preferences.get().getInstance();
-  // A store that cannot open is noticed where a rating is stored, not as a stray rejection.
-  pending.catch(() => {});
-  return pending;
+  // A store that cannot open is noticed where a rating is stored.
+  return handledLater(preferences.get().getInstance());
 }
 
 export function BaseCommonWidgets<TBase extends Mixable>(Base: TBase) {

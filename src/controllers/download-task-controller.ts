@@ -4,7 +4,7 @@ import { IS_RATED_APP } from "#/base/base-common-widgets.tsx";
 import { BaseController } from "#/base/base-controller.ts";
 import { TaskInfo } from "#/data/model/task-info.ts";
 import { Rx, RxList } from "#/framework/index.ts";
-import { runDetached } from "#/lib/detached.ts";
+import { handledLater, runDetached } from "#/lib/detached.ts";
 import {
   type DownloadCallback,
   downloadManager,
@@ -55,7 +55,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   saveDir = "";
   filePath = "";
   readonly port = new ReceivePort();
-  readonly preferences: Promise<Preferences> = preferences.get().getInstance();
+  // Read only when a download finishes; a store that cannot open must not surface before then.
+  readonly preferences: Promise<Preferences> = handledLater(preferences.get().getInstance());
   /** The rows, the permission and the folder being made ready; settles once they are, or have failed. */
   preparation: Promise<void> = Promise.resolve();
 
@@ -66,8 +67,6 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   /** `routeArgument` is the argument of the route entry whose binding made this controller. */
   constructor(private readonly routeArgument: unknown) {
     super();
-    // Read only when a download finishes; a store that cannot open must not surface before then.
-    this.preferences.catch(() => {});
   }
 
   /** The item, when `argument` is one of this controller's kind; otherwise throws. */

@@ -19,7 +19,7 @@ function sextetAt(text: string, i: number): number {
 /** Strict base64url: the URL-safe alphabet only, "=" only as the final padding, no stray bits. */
 export function decodeBase64Url(padded: string): Uint8Array {
   if (padded.length % 4 !== 0)
-    throw new FormatError(`base64url text of length ${padded.length} cannot be decoded`);
+    throw new FormatError(`base64url string of length ${padded.length} cannot be decoded`);
   const pad = padded.endsWith("==") ? 2 : padded.endsWith("=") ? 1 : 0;
   const body = padded.length - pad;
   const out = new Uint8Array((padded.length / 4) * 3 - pad);
@@ -29,13 +29,13 @@ export function decodeBase64Url(padded: string): Uint8Array {
     const a = sextetAt(padded, i);
     const b = sextetAt(padded, i + 1);
     if (left === 2) {
-      if ((b & 0x0f) !== 0) throw new FormatError("base64url text has stray bits in its last character");
+      if ((b & 0x0f) !== 0) throw new FormatError("base64url string has stray bits in its last character");
       out[at++] = (a << 2) | (b >> 4);
       break;
     }
     const c = sextetAt(padded, i + 2);
     if (left === 3) {
-      if ((c & 0x03) !== 0) throw new FormatError("base64url text has stray bits in its last character");
+      if ((c & 0x03) !== 0) throw new FormatError("base64url string has stray bits in its last character");
       out[at++] = (a << 2) | (b >> 4);
       out[at++] = ((b & 0x0f) << 4) | (c >> 2);
       break;

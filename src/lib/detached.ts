@@ -15,3 +15,12 @@ export function runDetached(what: string, work: PromiseLike<unknown> | (() => Pr
     reportFailure(what, error);
   }
 }
+
+// The one sanctioned place where a rejection is let go here: it is met again where it is awaited.
+const metWhereAwaited = () => {};
+
+/** A promise that is awaited later: its failure surfaces there, not as a stray rejection now. */
+export function handledLater<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(metWhereAwaited);
+  return promise;
+}

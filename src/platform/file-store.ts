@@ -1,5 +1,6 @@
 // The browser's private file store (OPFS) as seen from the main thread. Bulk writes happen in the
 // download Worker; this side reads finished files and writes small ones.
+import { reportFailure } from "#/lib/detached.ts";
 import { Service } from "./service.ts";
 import { splitStorePath } from "./store-path.ts";
 
@@ -76,7 +77,10 @@ class WebFileStore implements FileStore {
       await writable.write(data);
       await writable.close();
     } catch (error) {
-      await writable.abort().catch(() => {});
+      // The write's own failure is the one that matters; a failed abort is only reported.
+      await writable
+        .abort()
+        .catch((abortError: unknown) => reportFailure("Aborting a file write", abortError));
       throw error;
     }
   }

@@ -39,9 +39,14 @@ describe("WebUrlLauncher", () => {
     expect(context.calls).toEqual(expected);
   });
 
-  it("appends a package id to the store listing exactly as received", () => {
-    expect(storeListingUrlOf("com.example.a b&c")).toBe(
-      "https://store.quillfern.app/store/apps/details?id=com.example.a b&c",
-    );
+  const listings: [packageId: string, address: string][] = [
+    ["com.example.seeds", "https://store.quillfern.app/store/apps/details?id=com.example.seeds"],
+    ["com.Example_2.a1", "https://store.quillfern.app/store/apps/details?id=com.Example_2.a1"],
+    ["x&id=evil#top", "https://store.quillfern.app/store/apps/details?id=x%26id%3Devil%23top"],
+    ["com.example.a b/c?d", "https://store.quillfern.app/store/apps/details?id=com.example.a%20b%2Fc%3Fd"],
+  ];
+  it.each(listings)("opens the store listing of %j at %s", (packageId, address) => {
+    expect(storeListingUrlOf(packageId)).toBe(address);
+    expect(new URL(storeListingUrlOf(packageId)).searchParams.getAll("id")).toEqual([packageId]);
   });
 });

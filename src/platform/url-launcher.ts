@@ -8,11 +8,16 @@ export interface UrlLauncher {
   launch(url: string): Promise<boolean>;
 }
 
-/** The store's web listing of an app; its package id is appended as it is. Mirrors the application's own constant. */
+/** The store's web listing of an app, ending in the query key for its package id. */
 export const STORE_LISTING_URL = "https://store.quillfern.app/store/apps/details?id=";
 
+/**
+ * The store listing of a package, for every place that opens one. Package ids come from the
+ * advertising host, so the id is escaped: it can only name a package, never add query keys or a
+ * fragment to the address. A well-formed id (letters, digits, "_" and ".") comes through unchanged.
+ */
 export function storeListingUrlOf(packageId: string): string {
-  return `${STORE_LISTING_URL}${packageId}`;
+  return `${STORE_LISTING_URL}${encodeURIComponent(packageId)}`;
 }
 
 /** The game's link scheme. */

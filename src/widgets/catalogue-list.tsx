@@ -3,6 +3,7 @@
 // are drawn.
 import { type CSSProperties, type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import { Observer, type RxList } from "#/framework/index.ts";
+import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
 import { LottieView } from "./lottie-view.tsx";
 import { NetworkImage } from "./network-image.tsx";
@@ -122,11 +123,12 @@ export interface PictureCardProps {
 
 export function PictureCard(props: PictureCardProps): ReactNode {
   const line2Id = useId();
+  const line1 = boundText(props.line1, TextBounds.caption);
   return (
     <button
       type="button"
       className="qf-card"
-      aria-label={props.line1}
+      aria-label={line1}
       aria-describedby={line2Id}
       onClick={props.onTap}
       style={cardStyle}
@@ -134,13 +136,13 @@ export function PictureCard(props: PictureCardProps): ReactNode {
       <NetworkImage src={props.picture} borderRadius={12} priority={props.priority} />
       <span style={bandStyle}>
         <span style={{ ...lineStyle, ...StyleUtils.style16Bold, fontFamily: FontFamily.alfaSlabOne }}>
-          {props.line1}
+          {line1}
         </span>
         <span
           id={line2Id}
           style={{ ...lineStyle, ...StyleUtils.style12Bold, fontFamily: FontFamily.alfaSlabOne }}
         >
-          {props.line2}
+          {boundText(props.line2, TextBounds.caption)}
         </span>
       </span>
     </button>

@@ -3,6 +3,7 @@
 // rather than one that flashes, and a fast start keeps the player's bytes out of its way. Reduced
 // motion gets a still frame.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { runDetached } from "#/lib/detached.ts";
 import { afterNextFrame } from "#/lib/frame.ts";
 import { httpClient } from "#/platform/http-client.ts";
 
@@ -77,26 +78,23 @@ export function LottieView(props: LottieViewProps): ReactNode {
     let animation: { destroy(): void } | null = null;
     let gone = false;
     const cancel = afterFirstPaint(() => {
-      Promise.all([loadPlayer(), loadAnimationData(src)])
-        .then(([lottie, animationData]) => {
-          if (gone) return;
-          const still = prefersReducedMotion();
-          const item = lottie.loadAnimation({
-            container,
-            renderer: "svg",
-            loop,
-            autoplay: !still,
-            // The player writes into the data it is given, so every box gets its own copy.
-            animationData: structuredClone(animationData),
-            rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
-          });
-          if (still) item.addEventListener("DOMLoaded", () => item.goToAndStop(stillFrame, true));
-          animation = item;
-        })
-        .catch((error: unknown) => {
-          // Without its player the box stays empty; the screen around it works as before.
-          console.log(`Animation unavailable: ${String(error)}`);
+      // Without its player the box stays empty; the screen around it works as before.
+      const showing = Promise.all([loadPlayer(), loadAnimationData(src)]).then(([lottie, animationData]) => {
+        if (gone) return;
+        const still = prefersReducedMotion();
+        const item = lottie.loadAnimation({
+          container,
+          renderer: "svg",
+          loop,
+          autoplay: !still,
+          // The player writes into the data it is given, so every box gets its own copy.
+          animationData: structuredClone(animationData),
+          rendererSettings: { preserveAspectRatio: "xMidYMid meet" },
         });
+        if (still) item.addEventListener("DOMLoaded", () => item.goToAndStop(stillFrame, true));
+        animation = item;
+      });
+      runDetached(`Animation ${src}`, showing);
     });
     return () => {
       gone = true;

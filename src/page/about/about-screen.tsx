@@ -1,10 +1,10 @@
 // The "About" tab: privacy and rating cards, and the promoted apps, each opening its store listing.
 import type { CSSProperties, ReactNode } from "react";
 import { HomeTabScreen } from "#/page/home/home-tab-screen.ts";
-import { urlLauncher } from "#/platform/url-launcher.ts";
+import { storeListingUrlOf, urlLauncher } from "#/platform/url-launcher.ts";
 import type { CrossAppNetwork } from "#/utils/base-ad/model/cross-app-network.ts";
+import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
-import { UrlUtils } from "#/utils/urls.ts";
 import { LottieView } from "#/widgets/lottie-view.tsx";
 import { NetworkImage } from "#/widgets/network-image.tsx";
 
@@ -15,17 +15,9 @@ const giftBoxUrl = new URL("../../../assets/gifs/ads_gift_box.json", import.meta
 /** Banner pictures are drawn at this width-to-height ratio while their own size is unknown. */
 export const bannerAspectRatio = 2;
 
-/**
- * The store listing of a package. The id comes from the advertising host, so it is escaped: it can
- * only name a package, never add query keys or a fragment to the address.
- */
-export function storeListingOf(packageId: string): string {
-  return `${UrlUtils.BASE_OPEN_APP_URL}${encodeURIComponent(packageId)}`;
-}
-
 export async function openPromotedApp(app: CrossAppNetwork): Promise<void> {
   if (app.appPackageId === null) return;
-  const address = storeListingOf(app.appPackageId);
+  const address = storeListingUrlOf(app.appPackageId);
   const launcher = urlLauncher.get();
   try {
     if (await launcher.canLaunch(address)) await launcher.launch(address);
@@ -136,7 +128,9 @@ function PromotedApp(props: { app: CrossAppNetwork }): ReactNode {
           AD
         </span>
       </span>
-      <span style={{ ...StyleUtils.style14Bold, color: "#000", minHeight: 19 }}>{app.appName ?? ""}</span>
+      <span style={{ ...StyleUtils.style14Bold, color: "#000", minHeight: 19 }}>
+        {boundText(app.appName ?? "", TextBounds.caption)}
+      </span>
     </button>
   );
 }

@@ -100,6 +100,23 @@ describe("the shader screen's parts", () => {
     expect(page().getAllByTestId("picture-placeholder")).toHaveLength(1);
   });
 
+  it("draws a bounded start of each huge text, cut with an ellipsis, while the record keeps it whole", async () => {
+    const huge = (letter: string, length: number) => letter.repeat(length);
+    const item = makeShader({
+      title: huge("t", 5000),
+      text: huge("d", 3_000_000),
+      mcversion: new Mcversion({ tested: huge("v", 5000), required: null }),
+      downloads: [file({ title: huge("f", 5000) })],
+    });
+    openItem("/detail", item);
+    const title = await page().findByRole("heading", { level: 2 });
+    expect(title.textContent).toBe(`${huge("t", 199)}…`);
+    expect(page().getByText(/^d+…$/).textContent).toBe(`${huge("d", 19_999)}…`);
+    expect(page().getByTitle("Tested version").textContent).toBe(`${huge("v", 199)}…`);
+    expect((await fileButtons())[0].textContent).toBe(`${huge("f", 199)}…`);
+    expect(item.text).toHaveLength(3_000_000);
+  });
+
   it("gets the placeholder header for an empty picture list", async () => {
     openItem("/detail", makeShader({ text: "No pictures", images: [] }));
     await page().findByText("No pictures");

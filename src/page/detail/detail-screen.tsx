@@ -8,6 +8,7 @@ import { itemBody } from "#/page/item/item-body.tsx";
 import { itemIcons } from "#/page/item/item-icons.ts";
 import { InfoCard, ItemTitle } from "#/page/item/item-page.tsx";
 import { ProgressCard } from "#/page/item/progress-card.tsx";
+import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 
 export class DetailScreen extends BaseView<DetailController> {
@@ -71,7 +72,7 @@ function Figure(props: { icon: string; label: string; value: string }): ReactNod
   return (
     <span style={figureStyle} title={props.label}>
       <img src={props.icon} alt={props.label} width={16} height={16} />
-      <span style={StyleUtils.style12Bold}>{props.value}</span>
+      <span style={StyleUtils.style12Bold}>{boundText(props.value, TextBounds.caption)}</span>
     </span>
   );
 }

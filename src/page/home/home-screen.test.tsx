@@ -111,6 +111,16 @@ describe("catalogue cards", () => {
     expect(cards()[0]).toHaveTextContent(/^Lanternsnull$/);
   });
 
+  it("draws 200 characters at most of each caption line, cut with an ellipsis", () => {
+    showHome();
+    selectTab("Mod");
+    fill(home.listMod, [mod({ title: "t".repeat(5000), text: "d".repeat(3_000_000) })]);
+    const [card] = cards();
+    const title = `${"t".repeat(199)}…`;
+    expect(card).toHaveAccessibleName(title);
+    expect(card.textContent).toBe(`${title}${"d".repeat(199)}…`);
+  });
+
   type Picture = [
     what: string,
     tab: "Home" | "Mod" | "Map",

@@ -1,5 +1,6 @@
 // One gradient button for each file of the item, in list order.
 import type { CSSProperties, ReactNode } from "react";
+import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 import { EdgeInsets, RaisedGradientButton } from "#/widgets/raised-gradient-button.tsx";
 import { gradientAt } from "./button-gradients.ts";
@@ -26,7 +27,9 @@ export function FileButtons(props: FileButtonsProps): ReactNode {
           child={
             <span style={rowStyle}>
               <img src={itemIcons.cloudDownload} alt="" width={24} height={24} />
-              <span style={{ ...StyleUtils.style16Bold, ...titleStyle }}>{title}</span>
+              <span style={{ ...StyleUtils.style16Bold, ...titleStyle }}>
+                {boundText(title, TextBounds.caption)}
+              </span>
             </span>
           }
         />

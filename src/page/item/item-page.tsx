@@ -1,6 +1,7 @@
 // The frame of both item screens: the title bar with its back control over the scrolling list.
 import type { CSSProperties, ReactNode } from "react";
 import { navigation } from "#/framework/index.ts";
+import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 import { iconButtonStyle } from "#/widgets/icon-button-style.ts";
 
@@ -64,11 +65,19 @@ export function InfoCard(props: { children: ReactNode }): ReactNode {
 }
 
 export function ItemTitle(props: { text: string }): ReactNode {
-  return <h2 style={{ ...StyleUtils.style16Bold, ...itemTitleStyle }}>{props.text}</h2>;
+  return (
+    <h2 style={{ ...StyleUtils.style16Bold, ...itemTitleStyle }}>
+      {boundText(props.text, TextBounds.caption)}
+    </h2>
+  );
 }
 
 export function ItemDescription(props: { text: string }): ReactNode {
-  return <p style={{ ...StyleUtils.style12Bold, ...descriptionStyle }}>{props.text}</p>;
+  return (
+    <p style={{ ...StyleUtils.style12Bold, ...descriptionStyle }}>
+      {boundText(props.text, TextBounds.description)}
+    </p>
+  );
 }
 
 const infoStyle: CSSProperties = {

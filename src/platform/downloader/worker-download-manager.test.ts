@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { makeTask } from "#/test/fixtures.ts";
 import type { DownloadTask, EnqueueRequest, TaskStatus } from "./download-manager.ts";
 import type { DownloadNotifier } from "./notifier.ts";
@@ -94,7 +94,12 @@ function setUp(overrides: Partial<WorkerDownloadManagerDeps> = {}) {
   return { manager, events, store, notified, workers, worker };
 }
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Resolves once a worker has been told to start `taskId`: the manager's start of it is done. */
+async function started(worker: () => ScriptedWorker, taskId: string): Promise<void> {
+  await vi.waitFor(() =>
+    expect(worker().commands).toContainEqual(expect.objectContaining({ type: "start", taskId })),
+  );
+}
 
 describe("WorkerDownloadManager", () => {
   it("answers the task id before the first event, and never calls back inside enqueue", async () => {
@@ -102,8 +107,7 @@ describe("WorkerDownloadManager", () => {
     const taskId = await manager.enqueue(makeRequest());
     expect(taskId).toEqual(expect.any(String));
     expect(events).toEqual([]);
-    await tick();
-    expect(events).toEqual([[taskId, "enqueued", 0]]);
+    await vi.waitFor(() => expect(events).toEqual([[taskId, "enqueued", 0]]));
     expect(worker().commands).toEqual([
       {
         type: "start",
@@ -141,7 +145,7 @@ describe("WorkerDownloadManager", () => {
     async (_name, reports, last) => {
       const { manager, events, notified, worker } = setUp();
       const taskId = (await manager.enqueue(makeRequest())) as string;
-      await tick();
+      await started(worker, taskId);
       for (const report of reports(taskId)) worker().reply(report);
       expect(events).toEqual([
         [taskId, "enqueued", 0],
@@ -159,7 +163,7 @@ describe("WorkerDownloadManager", () => {
   it("ignores reports after a task ended, so a late message cannot revive it", async () => {
     const { manager, events, worker } = setUp();
     const taskId = (await manager.enqueue(makeRequest())) as string;
-    await tick();
+    await started(worker, taskId);
     worker().reply({ type: "failed", taskId, reason: "dropped" });
     worker().reply({ type: "running", taskId, progress: 80 });
     expect(events.at(-1)).toEqual([taskId, "failed", -1]);
@@ -170,7 +174,7 @@ describe("WorkerDownloadManager", () => {
     const { manager, events, workers, worker } = setUp();
     const first = (await manager.enqueue(makeRequest())) as string;
     const second = (await manager.enqueue(makeRequest({ url: "/files/addons/8/map.mcworld" }))) as string;
-    await tick();
+    await started(worker, second);
     worker().crash();
     expect(events.filter((event) => event[1] === "failed")).toEqual([
       [first, "failed", -1],
@@ -178,8 +182,7 @@ describe("WorkerDownloadManager", () => {
     ]);
     expect(workers[0].terminated).toBe(true);
     await manager.enqueue(makeRequest());
-    await tick();
-    expect(workers).toHaveLength(2);
+    await vi.waitFor(() => expect(workers).toHaveLength(2));
   });
 
   it("keeps reporting to the callback when the callback throws", async () => {
@@ -190,7 +193,7 @@ describe("WorkerDownloadManager", () => {
       throw new Error("a screen's fault");
     });
     const taskId = (await manager.enqueue(makeRequest())) as string;
-    await tick();
+    await started(worker, taskId);
     worker().reply({ type: "running", taskId, progress: 10 });
     worker().reply({ type: "complete", taskId, bytes: 1 });
     expect(seen).toEqual([0, 10, 100]);
@@ -225,8 +228,10 @@ describe("WorkerDownloadManager", () => {
   it("refuses while storage is low, with no record, no event and no Worker", async () => {
     const { manager, events, workers } = setUp({ freeSpace: async () => STORAGE_MARGIN - 1 });
     expect(await manager.enqueue(makeRequest())).toBeNull();
-    expect(await manager.enqueue(makeRequest({ requiresStorageNotLow: false }))).toEqual(expect.any(String));
-    await tick();
+    const taskId = (await manager.enqueue(makeRequest({ requiresStorageNotLow: false }))) as string;
+    expect(taskId).toEqual(expect.any(String));
+    // The refused request came first, so anything it started would be there by the time this one has.
+    await started(() => workers[0], taskId);
     expect(events).toHaveLength(1);
     expect(await manager.loadTasks()).toHaveLength(1);
     expect(workers).toHaveLength(1);
@@ -241,7 +246,7 @@ describe("WorkerDownloadManager", () => {
     await manager.initialize();
     expect(await manager.loadTasks()).toBeNull();
     const taskId = (await manager.enqueue(makeRequest())) as string;
-    await tick();
+    await started(worker, taskId);
     worker().reply({ type: "complete", taskId, bytes: 3 });
     expect(events.at(-1)).toEqual([taskId, "complete", 100]);
   });

@@ -32,7 +32,7 @@ export function canOpenGameScheme(userAgent: string, maxTouchPoints: number): bo
 
 function filePathOf(method: string, args: ChannelValue | undefined): string {
   if (typeof args !== "object" || args === null || Array.isArray(args) || typeof args.filePath !== "string") {
-    throw new PlatformException("invalidArgument", `${method} expects {"filePath": text}`);
+    throw new PlatformException("invalidArgument", `${method} expects {"filePath": string}`);
   }
   return args.filePath;
 }

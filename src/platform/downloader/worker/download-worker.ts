@@ -1,5 +1,6 @@
 // The download manager's background context: streams each file from the network into the private
 // file store through a synchronous access handle, chunk by chunk, and reports whole percents.
+import { reportFailure, runDetached } from "#/lib/detached.ts";
 import { ProgressGate } from "../progress.ts";
 import {
   type StartCommand,
@@ -89,7 +90,7 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
         buffer = value.buffer as ArrayBuffer;
         return value;
       },
-      cancel: () => void reader.cancel().catch(() => {}),
+      cancel: () => runDetached("Cancelling a download's reader", reader.cancel()),
     };
   }
   const reader = body.getReader();
@@ -98,7 +99,7 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
       const { done, value } = await reader.read();
       return done ? null : value;
     },
-    cancel: () => void reader.cancel().catch(() => {}),
+    cancel: () => runDetached("Cancelling a download's reader", reader.cancel()),
   };
 }
 
@@ -116,7 +117,7 @@ async function download(command: StartCommand): Promise<void> {
     dir = await folderHandle(command.folder, true);
   } catch (error) {
     // Otherwise the refused body keeps streaming in behind the failed task.
-    body?.cancel().catch(() => {});
+    if (body) runDetached("Cancelling a refused body", body.cancel());
     throw error;
   }
 
@@ -159,7 +160,10 @@ async function download(command: StartCommand): Promise<void> {
   } catch (error) {
     chunks.cancel();
     access?.close();
-    await removeQuietly(dir, tempName).catch(() => {});
+    // The download's own failure is the one thrown; a leftover temporary file is only reported.
+    await removeQuietly(dir, tempName).catch((removeError: unknown) =>
+      reportFailure(`Removing ${tempName}`, removeError),
+    );
     throw error;
   }
 }
