@@ -121,7 +121,7 @@ test("a creator's SVG, page and script opened by their addresses in the applicat
 
   // The page never opens as a page: it arrives as a file to keep.
   const downloading = page.waitForEvent("download");
-  await page.goto(`${base}/readme.html`).catch(() => {});
+  await expect(page.goto(`${base}/readme.html`)).rejects.toThrow(/Download is starting/);
   expect((await downloading).suggestedFilename()).toBe("readme.html");
   expect(page.url()).toBe(`${base}/picture.svg`);
 

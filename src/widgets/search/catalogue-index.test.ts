@@ -64,6 +64,13 @@ describe("CatalogueIndex", () => {
     expect(index.search("lanterns").sort()).toEqual([0, 1]);
   });
 
+  it("searches no more of a huge description than the item screen shows", async () => {
+    const huge = item("Castle", `keep ${"stone wall ".repeat(100_000)} dungeon`);
+    const index = await CatalogueIndex.build([huge]);
+    expect(index.search("keep")).toEqual([0]);
+    expect(index.search("dungeon")).toEqual([]);
+  });
+
   it("builds an index of ten thousand items in slices, without holding the thread for all of them", async () => {
     const many = Array.from({ length: 10_000 }, (_, i) => item(`Pack ${i}`, "Clouds and water"));
     let ticks = 0;

@@ -1,6 +1,7 @@
 // The search index over one catalogue list, fetched with its library only when a search begins.
 // Matching and ranking are the library's; this module only says what is indexed and how loosely.
 import MiniSearch, { type SearchOptions } from "minisearch";
+import { TextBounds } from "#/utils/bounded-text.ts";
 
 /** What a list item offers to the search: its title and its description. */
 export interface Searchable {
@@ -66,7 +67,12 @@ export class CatalogueIndex {
     items.forEach((item, id) => {
       if (seen.has(item)) return;
       seen.add(item);
-      docs.push({ id, title: item.title ?? "", text: item.text ?? "" });
+      // No more of a text is searched than a screen shows, so one huge text costs what a long one does.
+      docs.push({
+        id,
+        title: (item.title ?? "").slice(0, TextBounds.caption),
+        text: (item.text ?? "").slice(0, TextBounds.description),
+      });
     });
     await index.addAllAsync(docs, { chunkSize: buildSlice });
     // Visible in the browser's performance tools, where a catalogue too big for it would show.
