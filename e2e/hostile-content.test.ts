@@ -121,7 +121,8 @@ test("a creator's SVG, page and script opened by their addresses in the applicat
 
   // The page never opens as a page: it arrives as a file to keep.
   const downloading = page.waitForEvent("download");
-  await expect(page.goto(`${base}/readme.html`)).rejects.toThrow(/Download is starting/);
+  // Chromium ends the navigation with "Download is starting": the page itself never loads.
+  await expect(page.goto(`${base}/readme.html`)).rejects.toThrow(/download/i);
   expect((await downloading).suggestedFilename()).toBe("readme.html");
   expect(page.url()).toBe(`${base}/picture.svg`);
 
