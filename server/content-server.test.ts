@@ -5,14 +5,11 @@ import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
 import { configuredOrigins, contentSecurityPolicy, inertPolicy } from "./policy.ts";
-import { type Fixture, makeFixture, rawRequest, secretMarker } from "./test-support.ts";
+import { type Fixture, makeFixture, modList, patternPack, rawRequest, secretMarker } from "./test-support.ts";
 
-const pack = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) & 255));
+const pack = patternPack;
 const bigPack = Buffer.alloc(8 * 1024 * 1024, pack);
-const catalogue = JSON.stringify({
-  success: true,
-  maps: Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, title: `Mod ${i}`, downloads: [] })),
-});
+const catalogue = modList;
 
 // Words from a small vocabulary: text that gzip shrinks several times over, but not to nothing.
 function wordyText(bytes: number, seed: number): string {

@@ -2,9 +2,15 @@
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { repoRoot, startContentServer } from "./content-server.ts";
+import { checkContent, summaryLine } from "../tools/catalogue/check.ts";
+import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
+import { siteConfig, startNginx } from "./nginx.ts";
 
 const usage = `Usage: npm run serve -- [options]
+  --engine E         node (default), nginx (nginx serves both folders) or nginx-edge (nginx caching
+                     in front of the content server, as a CDN would)
+  --workers N        nginx worker processes (default: one per core)
+  --print-config     with --engine nginx: print the server block for your own nginx, and stop
   --content DIR      content folder (default: the generated sample content)
   --app DIR          built application (default: dist)
   --port N           port (default: PORT or 4173)
@@ -28,6 +34,9 @@ let parsed: ReturnType<typeof parse>;
 function parse() {
   return parseArgs({
     options: {
+      engine: { type: "string" },
+      workers: { type: "string" },
+      "print-config": { type: "boolean" },
       content: { type: "string" },
       app: { type: "string" },
       port: { type: "string" },
@@ -66,15 +75,55 @@ const host = values.host ?? "127.0.0.1";
 const port = wholeNumber(values.port ?? process.env.PORT ?? "4173", "--port");
 if (port === undefined || port > 65535) fail("--port must be 0..65535");
 
+const engine = values.engine ?? "node";
+if (engine !== "node" && engine !== "nginx" && engine !== "nginx-edge")
+  fail(`--engine must be node, nginx or nginx-edge, got "${engine}"`);
+const workers = values.workers === undefined ? "auto" : wholeNumber(values.workers, "--workers", 1);
+if (engine === "nginx" && (values.throttle || values["drop-after"] || values.status)) {
+  fail(
+    "--throttle, --drop-after and --status belong to the content server: use them with --engine node or nginx-edge",
+  );
+}
+const contentDir = resolve(values.content ?? join(repoRoot, "content"));
+const appDir = values.app === undefined ? undefined : resolve(values.app);
+if (values["print-config"]) {
+  if (engine !== "nginx") fail("--print-config goes with --engine nginx");
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  process.stdout.write(siteConfig({ kind: "static", contentDir, appDir }, `${shownHost}:${port || 8080}`));
+  process.exit(0);
+}
+
 try {
-  const server = await startContentServer({
-    contentDir: resolve(values.content ?? join(repoRoot, "content")),
-    appDir: values.app === undefined ? undefined : resolve(values.app),
-    port,
-    host,
-    throttleBytesPerSecond: wholeNumber(values.throttle, "--throttle", 1),
-    dropAfterBytes: wholeNumber(values["drop-after"], "--drop-after"),
-    statusOverrides,
+  const servers: RunningContentServer[] = [];
+  const node = () =>
+    startContentServer({
+      contentDir,
+      appDir,
+      port: engine === "node" ? port : 0,
+      host: engine === "node" ? host : "127.0.0.1",
+      throttleBytesPerSecond: wholeNumber(values.throttle, "--throttle", 1),
+      dropAfterBytes: wholeNumber(values["drop-after"], "--drop-after"),
+      statusOverrides,
+      quiet: engine !== "node",
+    });
+  if (engine === "node") servers.push(await node());
+  else if (engine === "nginx") {
+    servers.push(await startNginx({ mode: { kind: "static", contentDir, appDir }, port, host, workers }));
+  } else {
+    const origin = await node();
+    servers.push(origin);
+    servers.unshift(
+      await startNginx({ mode: { kind: "edge", upstream: `127.0.0.1:${origin.port}` }, port, host, workers }),
+    );
+  }
+  const server = servers[0];
+  // One broken item must not take the catalogue down: the folder is served whatever the check finds.
+  setImmediate(() => {
+    try {
+      console.log(summaryLine(checkContent(contentDir), contentDir));
+    } catch (error) {
+      console.log(`Catalogue check could not run: ${error instanceof Error ? error.message : error}`);
+    }
   });
   if (host === "0.0.0.0" || host === "::") {
     for (const addresses of Object.values(networkInterfaces())) {
@@ -89,7 +138,7 @@ try {
   const stop = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
-    server.close().then(
+    Promise.all(servers.map((s) => s.close())).then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(`Stopping after ${signal} failed:`, error);

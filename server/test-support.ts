@@ -7,6 +7,15 @@ import { dirname, join } from "node:path";
 
 export const secretMarker = "TOP-SECRET-OUTSIDE-THE-FOLDERS";
 
+/** 4 KiB of a pattern that tells any two offsets apart, standing in for a pack. */
+export const patternPack = Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 31) & 255));
+
+/** A mod list of 40 items, long enough to be worth compressing. */
+export const modList = JSON.stringify({
+  success: true,
+  maps: Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, title: `Mod ${i}`, downloads: [] })),
+});
+
 export interface Fixture {
   base: string;
   contentDir: string;

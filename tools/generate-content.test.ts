@@ -5,6 +5,7 @@ import { join, relative } from "node:path";
 import { unzipSync } from "fflate";
 import jpeg from "jpeg-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkContent } from "./catalogue/check.ts";
 import { generateContent, stampName } from "./generate-content.ts";
 import { readLevelDat } from "./lib/nbt.ts";
 
@@ -217,6 +218,10 @@ describe("catalogue documents", () => {
 });
 
 describe("the folder as a whole", () => {
+  it("passes the catalogue check without a problem", () => {
+    expect(checkContent(out).problems).toEqual([]);
+  });
+
   it("is the same, byte for byte, on a second run", () => {
     const listing = filesUnder(out).sort();
     expect(filesUnder(again).sort()).toEqual(listing);

@@ -1,10 +1,11 @@
-// `npx tsx tools/generate-content.ts --out DIR`: writes the sample content folder, the same bytes
-// on every run. The stamp DIR/.generated is written last, so a half-written folder is never taken
-// for a finished one.
-import { createHash } from "node:crypto";
-import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+// `npx tsx tools/generate-content.ts --out DIR`: writes the sample source folder (DIR-source, as a
+// publisher would keep it) and builds the content folder DIR from it with the catalogue builder, the
+// same bytes on every run. The stamp DIR/.generated is written last.
+import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { buildCatalogue, recordName } from "./catalogue/build.ts";
+import { settingsName } from "./catalogue/source.ts";
 import { badge, banner, landscape, showcase, type ThemeName, themes } from "./lib/art.ts";
 import {
   type AddonEntry,
@@ -42,9 +43,11 @@ class Output {
     this.bytes += data.length;
     return data;
   }
-}
 
-const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
+  json(path: string, value: unknown): void {
+    this.write(path, `${JSON.stringify(value, null, 2)}\n`);
+  }
+}
 
 function pictures(out: Output, folder: string, key: string, theme: ThemeName, accent: string, count: number) {
   const paths: string[] = [];
@@ -56,9 +59,9 @@ function pictures(out: Output, folder: string, key: string, theme: ThemeName, ac
       k % 2 === 1
         ? showcase(pictureWidth, pictureHeight, look, accent, seed)
         : landscape(pictureWidth, pictureHeight, look, seed);
-    const path = `${folder}/images/${k}.jpg`;
+    const path = `images/${k}.jpg`;
     // Shown at most a phone column wide: a web quality keeps a list light on a slow network.
-    out.write(path, jpg(art, 72));
+    out.write(`${folder}/${path}`, jpg(art, 72));
     paths.push(path);
   }
   return paths;
@@ -71,9 +74,10 @@ const fileSlug = (title: string) =>
     .replace(/[^a-z0-9]+/g, "-")
     .replace(/^-|-$/g, "");
 
-function shaderItem(out: Output, entry: ShaderEntry, index: number) {
-  const id = recordId(`shader:${entry.slug}`);
-  const folder = `shaders/${id}`;
+const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+function shaderSource(out: Output, entry: ShaderEntry, index: number) {
+  const folder = `shaders/${entry.slug}`;
   const random = seededRandom(`shader:${entry.slug}:stats`);
   const picturePaths = pictures(
     out,
@@ -83,9 +87,9 @@ function shaderItem(out: Output, entry: ShaderEntry, index: number) {
     entry.look.accent,
     entry.pictures,
   );
-  const downloads = entry.files.map((file, k) => {
+  const files = entry.files.map((file, k) => {
     const name = `${fileSlug(file.title)}.mcpack`;
-    const bytes = out.write(
+    out.write(
       `${folder}/${name}`,
       mcpack(
         `shader:${entry.slug}:${k}`,
@@ -96,84 +100,57 @@ function shaderItem(out: Output, entry: ShaderEntry, index: number) {
         file.noiseSide,
       ),
     );
-    const address = `/${folder}/${name}`;
-    return {
-      _id: recordId(`shader:${entry.slug}:file:${k}`),
-      length: bytes.length,
-      title: file.title,
-      md5: md5(bytes),
-      url: address,
-      originUrl: address,
-    };
+    return { file: name, title: file.title };
   });
   const createdAt = catalogueEpoch + index * 9 * day;
   const updatedAt = createdAt + between(random, 3, 60) * day;
-  return {
-    id,
-    ref: { title: entry.title, url: `https://quillfern.example/shaders/${entry.slug}` },
-    text: entry.text,
-    downloads,
-    images: picturePaths.map((path, k) => ({
-      _id: recordId(`shader:${entry.slug}:image:${k}`),
-      url: `/${path}`,
-      width: pictureWidth,
-      height: pictureHeight,
-      originUrl: `/${path}`,
-      thumbnailUrl: `/${path}`,
-    })),
-    type: "shader",
-    mcversion: { tested: entry.tested, required: entry.required },
-    tags: entry.tags.map((tag) => ({ _id: recordId(`tag:${tag}`), tag })),
-    related: between(random, 0, 8),
-    stat: {
-      rate: { avg: entry.rate, count: entry.rateCount },
-      review: { count: entry.reviews },
-      download: { count: entry.downloads },
-    },
-    createdAt,
-    updatedAt,
-    updated: updatedAt / 1000 + 0.5,
+  out.json(`${folder}/item.json`, {
+    id: recordId(`shader:${entry.slug}`),
     title: entry.title,
-    completed: true,
-    ownStat: { download: { count: Math.round(entry.downloads / 40) } },
-    thumbnailCompleted: true,
-    fxOffline: false,
-    fxSelected: index < 3,
-  };
+    description: entry.text,
+    files,
+    pictures: picturePaths,
+    tested: entry.tested,
+    required: entry.required,
+    rating: { average: entry.rate, count: entry.rateCount },
+    reviews: entry.reviews,
+    downloads: entry.downloads,
+    tags: entry.tags,
+    link: { title: entry.title, url: `https://quillfern.example/shaders/${entry.slug}` },
+    created: isoDay(createdAt),
+    updated: isoDay(updatedAt),
+    featured: index < 3,
+  });
 }
 
-function addonItem(out: Output, entry: AddonEntry, kind: "mod" | "map") {
-  const folder = `files/addons/${entry.slug}`;
+function addonSource(out: Output, entry: AddonEntry, kind: "mod" | "map") {
+  const folder = `${kind}s/${entry.slug}`;
   const key = `${kind}:${entry.slug}`;
-  const images = pictures(out, folder, key, entry.theme, entry.look.accent, entry.pictures).map((path) => ({
-    url: path.slice(folder.length + 1),
-  }));
-  const files: { title: string; name: string; bytes: Uint8Array }[] = [];
+  const picturePaths = pictures(out, folder, key, entry.theme, entry.look.accent, entry.pictures);
+  const files: { file: string; title: string }[] = [];
   if (kind === "map") {
-    files.push({
-      title: entry.title,
-      name: `${entry.slug}.mcworld`,
-      bytes: mcworld(key, entry.title, entry.theme, entry.gameType ?? 0),
-    });
+    const file = `${entry.slug}.mcworld`;
+    out.write(`${folder}/${file}`, mcworld(key, entry.title, entry.theme, entry.gameType ?? 0));
+    files.push({ file, title: entry.title });
   } else {
-    files.push({
-      title: entry.title,
-      name: `${entry.slug}.mcaddon`,
-      bytes: mcaddon(key, entry.slug, entry.title, entry.text, entry.look),
-    });
+    const file = `${entry.slug}.mcaddon`;
+    out.write(`${folder}/${file}`, mcaddon(key, entry.slug, entry.title, entry.text, entry.look));
+    files.push({ file, title: entry.title });
     if (entry.withResourcePack) {
-      files.push({
-        title: `${entry.title} Textures`,
-        name: `${entry.slug}-textures.mcpack`,
-        bytes: mcpack(`${key}:textures`, entry.slug, `${entry.title} Textures`, entry.text, entry.look),
-      });
+      const textures = `${entry.slug}-textures.mcpack`;
+      out.write(
+        `${folder}/${textures}`,
+        mcpack(`${key}:textures`, entry.slug, `${entry.title} Textures`, entry.text, entry.look),
+      );
+      files.push({ file: textures, title: `${entry.title} Textures` });
     }
   }
-  const downloads = files.map((file) => {
-    out.write(`${folder}/${file.name}`, file.bytes);
-    return { title: file.title, md5: md5(file.bytes), url: file.name };
+  out.json(`${folder}/item.json`, {
+    title: entry.title,
+    description: entry.text,
+    files,
+    pictures: picturePaths,
   });
-  return { downloads, id: entry.slug, title: entry.title, images, text: entry.text };
 }
 
 function advertising(out: Output) {
@@ -206,7 +183,33 @@ function advertising(out: Output) {
     out.write(`ads/${image}`, png(showcase(540, 960, theme, app.look.accent, `${app.key}:inter`)));
     return { image, appName: app.appName, appPackageId: app.appPackageId };
   });
-  out.write("ads/config.json", `${JSON.stringify({ closeDelayMs: 2500, interstitials, apps }, null, 2)}\n`);
+  out.json("ads/config.json", { closeDelayMs: 2500, interstitials, apps });
+}
+
+/** Writes the sample source folder: what a publisher would keep in version control. */
+export function writeSampleSource(
+  sourceDir: string,
+  progress: (done: string) => void = () => {},
+): { files: number; bytes: number } {
+  const root = resolve(sourceDir);
+  rmSync(root, { recursive: true, force: true });
+  const out = new Output(root);
+  for (const [k, entry] of shaderEntries.entries()) shaderSource(out, entry, k);
+  progress(`${shaderEntries.length} shaders written`);
+  for (const entry of modEntries) addonSource(out, entry, "mod");
+  progress(`${modEntries.length} mods written`);
+  for (const entry of mapEntries) addonSource(out, entry, "map");
+  progress(`${mapEntries.length} maps written`);
+  advertising(out);
+  progress("advertising configuration written");
+  out.json(settingsName, {
+    order: {
+      shaders: shaderEntries.map((e) => e.slug),
+      mods: modEntries.map((e) => e.slug),
+      maps: mapEntries.map((e) => e.slug),
+    },
+  });
+  return { files: out.files, bytes: out.bytes };
 }
 
 export interface GeneratedContent {
@@ -217,46 +220,53 @@ export interface GeneratedContent {
   bytes: number;
 }
 
-/** `progress` hears each part as it is done, so that a run of some seconds is not a silent one. */
-export function generateContent(
-  outDir: string,
-  progress: (done: string) => void = () => {},
-): GeneratedContent {
+/** The source folder that `generateContent` writes beside a content folder. */
+export const sampleSourceFor = (outDir: string) => `${resolve(outDir)}-source`;
+
+export interface GenerateOptions {
+  /** Where the source folder goes; beside the content folder unless given. */
+  sourceDir?: string;
+  /** Hears each part as it is done, so that a run of some seconds is not a silent one. */
+  progress?: (done: string) => void;
+}
+
+export function generateContent(outDir: string, options: GenerateOptions = {}): GeneratedContent {
+  const sourceDir = options.sourceDir ?? sampleSourceFor(outDir);
+  const progress = options.progress ?? (() => {});
   const root = resolve(outDir);
+  const source = writeSampleSource(sourceDir, progress);
   mkdirSync(root, { recursive: true });
-  // Only what this generator writes is cleared, so pointing it at a folder with other things in it
-  // loses nothing else.
   rmSync(join(root, stampName), { force: true });
-  for (const folder of contentFolders) rmSync(join(root, folder), { recursive: true, force: true });
-  const out = new Output(root);
-
-  const shaders = shaderEntries.map((entry, k) => shaderItem(out, entry, k));
-  out.write("catalogue/shaders.txt", JSON.stringify(shaders));
-  progress(`${shaders.length} shaders`);
-  const mods = modEntries.map((entry) => addonItem(out, entry, "mod"));
-  out.write("catalogue/mods.json", `${JSON.stringify({ success: true, maps: mods }, null, 2)}\n`);
-  progress(`${mods.length} mods`);
-  const maps = mapEntries.map((entry) => addonItem(out, entry, "map"));
-  out.write("catalogue/maps.json", `${JSON.stringify({ success: true, maps }, null, 2)}\n`);
-  progress(`${maps.length} maps`);
-  advertising(out);
-  progress("advertising configuration");
-
-  writeFileSync(join(root, stampName), "Sample content written by tools/generate-content.ts\n");
+  // A folder from before the builder carries no build record: only what the generator wrote there is
+  // cleared, so pointing it at a folder with other things in it loses nothing else.
+  if (!existsSync(join(root, recordName))) {
+    for (const folder of contentFolders) rmSync(join(root, folder), { recursive: true, force: true });
+  }
+  const built = buildCatalogue(sourceDir, root);
+  progress(
+    `content folder built (${built.rebuilt.length} items written, ${built.unchanged.length} unchanged)`,
+  );
+  writeFileSync(join(root, stampName), "Sample content built by tools/generate-content.ts\n");
   return {
-    shaders: shaders.length,
-    mods: mods.length,
-    maps: maps.length,
-    files: out.files,
-    bytes: out.bytes,
+    shaders: built.shaders,
+    mods: built.mods,
+    maps: built.maps,
+    files: source.files,
+    bytes: source.bytes,
   };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(new URL(import.meta.url).pathname)) {
-  const { values } = parseArgs({ options: { out: { type: "string" } }, strict: true });
+  const { values } = parseArgs({
+    options: { out: { type: "string" }, source: { type: "string" } },
+    strict: true,
+  });
   const outDir = resolve(values.out ?? join(new URL("..", import.meta.url).pathname, "content"));
   const started = performance.now();
-  const made = generateContent(outDir, (done) => console.log(`  ${done} written`));
+  const made = generateContent(outDir, {
+    sourceDir: values.source,
+    progress: (done) => console.log(`  ${done}`),
+  });
   const seconds = ((performance.now() - started) / 1000).toFixed(1);
   console.log(
     `Sample content in ${outDir}: ${made.shaders} shaders, ${made.mods} mods, ${made.maps} maps, ` +

@@ -1,0 +1,229 @@
+// Runs Debian's nginx with the shipped configuration under deploy/nginx/: serving the application
+// and a content folder itself, or as a caching edge in front of a content server. nginx runs in the
+// foreground as our child, with its configuration, pid, temporary files and log in one folder.
+import { type ChildProcess, spawn } from "node:child_process";
+import {
+  accessSync,
+  constants,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { connect, createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { type RunningContentServer, repoRoot } from "./content-server.ts";
+import { configuredOrigins } from "./policy.ts";
+
+export const deployDir = join(repoRoot, "deploy", "nginx");
+
+export const nginxMissingMessage = [
+  "nginx was not found, so it cannot serve.",
+  "Install Debian's nginx:  sudo apt-get update && sudo apt-get install -y nginx",
+  "or point NGINX_PATH at an nginx executable.",
+].join("\n");
+
+export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
+  const runnable = (path: string) => {
+    try {
+      accessSync(path, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  if (env.NGINX_PATH) return runnable(env.NGINX_PATH) ? env.NGINX_PATH : null;
+  for (const candidate of [
+    "/usr/sbin/nginx",
+    ...(env.PATH ?? "")
+      .split(delimiter)
+      .filter(Boolean)
+      .map((dir) => join(dir, "nginx")),
+  ]) {
+    if (runnable(candidate)) return candidate;
+  }
+  return null;
+}
+
+export type NginxMode =
+  | { kind: "static"; contentDir: string; appDir?: string }
+  /** In front of a content server listening at `upstream` (host:port). */
+  | { kind: "edge"; upstream: string };
+
+export interface NginxOptions {
+  mode: NginxMode;
+  port?: number;
+  host?: string;
+  /** Worker processes: a number, or "auto" for one per core. */
+  workers?: number | "auto";
+  quiet?: boolean;
+  /** Where the build settings are read, for the content origins the pages may reach. */
+  env?: Record<string, string | undefined>;
+}
+
+export interface RunningNginx extends RunningContentServer {
+  /** The master process; its workers are its children. */
+  pid: number;
+  runDir: string;
+}
+
+/** Fills a template's {{name}} fields; a field left unfilled is a fault in the template. */
+export function fillTemplate(template: string, fields: Record<string, string>): string {
+  return template.replace(/\{\{([a-z_]+)\}\}/g, (_, name: string) => {
+    if (!Object.hasOwn(fields, name)) throw new Error(`The nginx template has an unknown field {{${name}}}`);
+    return fields[name];
+  });
+}
+
+const template = (name: string) => readFileSync(join(deployDir, name), "utf8");
+
+/** A text nginx reads as one word: no spaces, quotes, semicolons or braces to end a directive early. */
+function plainPath(path: string): string {
+  if (!/^[A-Za-z0-9/._+-]+$/.test(path))
+    throw new Error(`nginx cannot be given the path ${path}: use one of letters, digits and / . _ + -`);
+  return path;
+}
+
+export function siteConfig(
+  mode: NginxMode,
+  listen: string,
+  runDir = "",
+  env: Record<string, string | undefined> = process.env,
+): string {
+  if (mode.kind === "edge") {
+    if (runDir === "") throw new Error("The edge keeps its cache in the run folder");
+    return fillTemplate(template("quillfern-edge.conf"), {
+      listen,
+      upstream: mode.upstream,
+      cache_dir: plainPath(join(runDir, "cache")),
+    });
+  }
+  const origins = configuredOrigins(env);
+  return fillTemplate(template("quillfern.conf"), {
+    listen,
+    here: plainPath(deployDir),
+    content_root: plainPath(realpathSync(mode.contentDir)),
+    app_root: plainPath(realpathSync(mode.appDir ?? join(repoRoot, "dist"))),
+    content_origins: origins.map((origin) => ` ${origin}`).join(""),
+  });
+}
+
+export function mainConfig(site: string, runDir: string, workers: number | "auto"): string {
+  return fillTemplate(template("main.conf"), {
+    run_dir: plainPath(runDir),
+    workers: String(workers),
+    site: plainPath(site),
+    // As root, nginx would hand its workers to "nobody", who may not read the folders it serves.
+    user: process.getuid?.() === 0 ? "user root;" : "",
+  });
+}
+
+/** A port that was free a moment ago; nginx cannot be asked for one and tell it. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function accepts(host: string, port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host, port });
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
+  });
+}
+
+const readLog = (runDir: string) => {
+  try {
+    return readFileSync(join(runDir, "error.log"), "utf8").trim();
+  } catch {
+    return "";
+  }
+};
+
+async function launch(nginx: string, runDir: string, host: string, port: number): Promise<ChildProcess> {
+  const child = spawn(
+    nginx,
+    ["-p", `${runDir}/`, "-c", join(runDir, "nginx.conf"), "-e", join(runDir, "error.log")],
+    {
+      stdio: ["ignore", "ignore", "pipe"],
+    },
+  );
+  let stderr = "";
+  child.stderr?.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  let exited = false;
+  child.once("exit", () => {
+    exited = true;
+  });
+  const deadline = Date.now() + 20_000;
+  while (!exited && Date.now() < deadline) {
+    if (await accepts(host, port)) return child;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  if (!exited) child.kill("SIGKILL");
+  throw new Error(`nginx did not start on ${host}:${port}:\n${(stderr || readLog(runDir)).trim()}`);
+}
+
+export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
+  const nginx = findNginx();
+  if (!nginx) throw new Error(nginxMissingMessage);
+  const host = options.host ?? "127.0.0.1";
+  const runDir = realpathSync(mkdtempSync(join(tmpdir(), "quillfern-nginx-")));
+  for (const folder of ["client-body", "proxy", "fastcgi", "uwsgi", "scgi", "cache"])
+    mkdirSync(join(runDir, folder));
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  try {
+    // A port picked for us may be taken in the moment before nginx binds it: then pick again.
+    for (let attempt = 0; ; attempt++) {
+      const port = options.port || (await freePort(host));
+      const site = join(runDir, "site.conf");
+      writeFileSync(site, siteConfig(options.mode, `${shownHost}:${port}`, runDir, options.env));
+      writeFileSync(join(runDir, "nginx.conf"), mainConfig(site, runDir, options.workers ?? "auto"));
+      let child: ChildProcess;
+      try {
+        child = await launch(nginx, runDir, host, port);
+      } catch (error) {
+        if (!options.port && attempt < 3 && /Address already in use/.test(String(error))) continue;
+        throw error;
+      }
+      const url = `http://${shownHost}:${port}`;
+      if (!options.quiet)
+        console.log(`Quillfern is serving on ${url} (nginx${options.mode.kind === "edge" ? " edge" : ""})`);
+      const exited = new Promise<void>((resolve) => {
+        if (child.exitCode !== null) resolve();
+        else child.once("exit", () => resolve());
+      });
+      return {
+        url,
+        port,
+        pid: child.pid as number,
+        runDir,
+        close: async () => {
+          // QUIT lets workers finish their replies; a download that holds on is cut after a while.
+          child.kill("SIGQUIT");
+          const cut = setTimeout(() => child.kill("SIGTERM"), 3000);
+          await exited;
+          clearTimeout(cut);
+          rmSync(runDir, { recursive: true, force: true });
+        },
+      };
+    }
+  } catch (error) {
+    rmSync(runDir, { recursive: true, force: true });
+    throw error;
+  }
+}

@@ -1,0 +1,503 @@
+// Builds a content folder from a source folder: reads every pack and picture, writes the three
+// catalogue documents through the application's own record types, and copies the files beside them.
+// Nothing is written until the whole source has been read without a problem.
+import { createHash } from "node:crypto";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  renameSync,
+  rmdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { dirname, join, resolve, sep } from "node:path";
+import { BaseResponseData } from "../../src/data/model/base-response-data.ts";
+import { ModModel } from "../../src/data/model/mod-model.ts";
+import { ArchiveError, type ArchiveLimits, defaultLimits, entryNameProblem } from "./archive.ts";
+import { type ArchiveInfo, PackError, type PackInfo, type Picture, readArchiveFile } from "./pack-reader.ts";
+import { readPicture } from "./pictures.ts";
+import { type ItemSource, type Kind, type Source, type SourceProblem, safeId, scanSource } from "./source.ts";
+
+/** Written last in the content folder: what each item was built from and what it wrote. */
+export const recordName = ".catalogue-build.json";
+const recordFormat = 1;
+/** Raised whenever a change here changes the documents, so that every item is built afresh. */
+const builderVersion = 1;
+
+export const documentPaths = {
+  shaders: "catalogue/shaders.txt",
+  mods: "catalogue/mods.json",
+  maps: "catalogue/maps.json",
+} as const satisfies Record<Kind, string>;
+
+export class BuildFailure extends Error {
+  constructor(
+    readonly sourceDir: string,
+    readonly problems: SourceProblem[],
+  ) {
+    super(
+      `The catalogue was not built (${problems.length} problem${problems.length === 1 ? "" : "s"}; nothing was written):\n` +
+        problems.map((p) => `  ${join(sourceDir, p.file)}: ${p.problem}`).join("\n"),
+    );
+  }
+}
+
+export interface BuildOptions {
+  limits?: ArchiveLimits;
+}
+
+export interface BuildResult {
+  shaders: number;
+  mods: number;
+  maps: number;
+  /** Item folders whose files were written this run. */
+  rebuilt: string[];
+  /** Item folders found unchanged and left as they were. */
+  unchanged: string[];
+  /** Content folder paths removed because no item names them any more. */
+  removed: string[];
+  documentsWritten: string[];
+}
+
+interface Output {
+  /** Path inside the content folder. */
+  path: string;
+  /** Where the bytes come from: a source file, or bytes made here (an icon taken out of a pack). */
+  from: { file: string } | { bytes: Uint8Array };
+  size: number;
+}
+
+interface BuiltItem {
+  folder: string;
+  kind: Kind;
+  id: string;
+  digest: string;
+  record: Record<string, unknown>;
+  outputs: { path: string; size: number }[];
+}
+
+interface BuildRecord {
+  format: number;
+  items: Record<string, BuiltItem>;
+  /** Every path the last build wrote, for removing what is no longer named. */
+  paths: string[];
+}
+
+const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
+const sha256 = (bytes: Uint8Array | string) => createHash("sha256").update(bytes).digest("hex");
+const stableId = (name: string) => sha256(`quillfern-catalogue:${name}`).slice(0, 24);
+
+/** A path the builder may have written: inside one of the content folders, never above it. */
+const ownPath = (path: unknown): path is string =>
+  typeof path === "string" &&
+  /^(catalogue|files|shaders|ads)\//.test(path) &&
+  entryNameProblem(path) === null &&
+  !path.endsWith("/");
+
+/**
+ * The record of the last build, or null when there is none or it cannot be trusted: the builder
+ * deletes what the record lists, so a record that names anything outside its folders is refused.
+ */
+function readRecord(outDir: string): BuildRecord | null {
+  let record: unknown;
+  try {
+    record = JSON.parse(readFileSync(join(outDir, recordName), "utf8"));
+  } catch {
+    return null;
+  }
+  const r = record as Partial<BuildRecord> | null;
+  if (r?.format !== recordFormat || !Array.isArray(r.paths) || !r.paths.every(ownPath)) return null;
+  if (typeof r.items !== "object" || r.items === null) return null;
+  for (const item of Object.values(r.items)) {
+    if (
+      typeof item?.digest !== "string" ||
+      typeof item.record !== "object" ||
+      !Array.isArray(item.outputs) ||
+      !item.outputs.every((o) => ownPath(o?.path) && Number.isInteger(o.size))
+    ) {
+      return null;
+    }
+  }
+  return r as BuildRecord;
+}
+
+/** What an item was built from: its files' bytes, its metadata and everything that shapes its record. */
+function sourceDigest(source: Source, item: ItemSource, bytes: Map<string, Buffer>): string {
+  const hash = createHash("sha256");
+  hash.update(
+    JSON.stringify([
+      builderVersion,
+      item.kind,
+      item.folder,
+      source.settings.shaderBase,
+      item.files,
+      item.pictures,
+    ]),
+  );
+  for (const path of [...item.files, ...item.pictures].sort()) {
+    hash.update(`\n${path}\n`);
+    hash.update(bytes.get(path) as Buffer);
+  }
+  if (item.metaBytes) hash.update(item.metaBytes);
+  return hash.digest("hex");
+}
+
+const joinVersion = (versions: (string | null)[]) => {
+  const known = versions.filter((v): v is string => v !== null);
+  const newest = known.sort((a, b) => {
+    const pa = a.split(/[.+-]/).map(Number);
+    const pb = b.split(/[.+-]/).map(Number);
+    for (let k = 0; k < 3; k++) if (pa[k] !== pb[k]) return pa[k] - pb[k];
+    return 0;
+  });
+  return newest.at(-1) ?? null;
+};
+
+function fileTitle(info: ArchiveInfo, itemTitle: string): string {
+  if (info.worlds.length === 1 && info.packs.length === 0) return info.worlds[0].name ?? itemTitle;
+  if (info.packs.length === 1 && info.worlds.length === 0)
+    return `${info.packs[0].name} ${info.packs[0].version}`;
+  return itemTitle;
+}
+
+function firstPack(infos: ArchiveInfo[]): PackInfo | undefined {
+  return infos.flatMap((info) => info.packs)[0];
+}
+
+function iconOf(infos: ArchiveInfo[]): Picture | null {
+  for (const info of infos) {
+    for (const world of info.worlds) if (world.icon) return world.icon;
+    for (const pack of info.packs) if (pack.icon) return pack.icon;
+  }
+  return null;
+}
+
+const milliseconds = (date: string | undefined) =>
+  date === undefined ? null : Date.parse(date.length === 10 ? `${date}T00:00:00Z` : date);
+
+/** Reads one item's packs and pictures and makes its catalogue record and its files. */
+function buildItem(
+  source: Source,
+  item: ItemSource,
+  bytes: Map<string, Buffer>,
+  limits: ArchiveLimits,
+  problems: SourceProblem[],
+): { record: Record<string, unknown>; outputs: Output[] } | null {
+  const before = problems.length;
+  const meta = item.meta;
+  const id = meta.id ?? item.folder.slice(item.kind.length + 1);
+  const infos: ArchiveInfo[] = [];
+  for (const path of item.files) {
+    try {
+      infos.push(readArchiveFile(path, bytes.get(path) as Buffer, limits));
+    } catch (error) {
+      if (!(error instanceof ArchiveError || error instanceof PackError)) throw error;
+      problems.push({ file: `${item.folder}/${path}`, problem: error.message });
+    }
+  }
+  const sizes = new Map<string, { width: number; height: number }>();
+  for (const path of item.pictures) {
+    try {
+      sizes.set(path, readPicture(path, bytes.get(path) as Buffer));
+    } catch (error) {
+      problems.push({ file: `${item.folder}/${path}`, problem: (error as Error).message });
+    }
+  }
+  if (problems.length > before) return null;
+
+  const base = item.kind === "shaders" ? `shaders/${id}` : `files/addons/${id}`;
+  const outputs: Output[] = [];
+  const pictures = [...item.pictures];
+  for (const path of item.files)
+    outputs.push({ path: `${base}/${path}`, from: { file: path }, size: bytes.get(path)?.length ?? 0 });
+  for (const path of pictures)
+    outputs.push({ path: `${base}/${path}`, from: { file: path }, size: bytes.get(path)?.length ?? 0 });
+  if (pictures.length === 0) {
+    const icon = iconOf(infos);
+    if (icon) {
+      try {
+        const size = readPicture(icon.name, icon.bytes);
+        const name = `icon.${size.kind}`;
+        sizes.set(name, size);
+        pictures.push(name);
+        outputs.push({ path: `${base}/${name}`, from: { bytes: icon.bytes }, size: icon.bytes.length });
+      } catch (error) {
+        problems.push({
+          file: `${item.folder}/${item.files[0]}`,
+          problem: `${icon.name} ${(error as Error).message}`,
+        });
+        return null;
+      }
+    }
+  }
+
+  const pack = firstPack(infos);
+  const world = infos.flatMap((info) => info.worlds)[0];
+  const title = meta.title ?? (item.kind === "maps" ? world?.name : pack?.name) ?? id;
+  const text = meta.description ?? pack?.description ?? null;
+  const titles = new Map((meta.files ?? []).map((f) => [f.file, f.title]));
+  const files = item.files.map((path, k) => ({
+    path,
+    title: titles.get(path) ?? fileTitle(infos[k], title),
+    bytes: bytes.get(path) as Buffer,
+  }));
+
+  if (item.kind !== "shaders") {
+    const record = ModModel.fromJson({
+      downloads: files.map((file) => ({ title: file.title, md5: md5(file.bytes), url: file.path })),
+      id,
+      title,
+      images: pictures.map((path) => ({ url: path })),
+      text,
+    }).toJson();
+    return { record, outputs };
+  }
+
+  const address = (path: string) => `${source.settings.shaderBase}${id}/${path}`;
+  const createdAt = milliseconds(meta.created);
+  const updatedAt = milliseconds(meta.updated) ?? createdAt;
+  const stat = {
+    ...(meta.rating ? { rate: { avg: meta.rating.average, count: meta.rating.count ?? null } } : {}),
+    ...(meta.reviews !== undefined ? { review: { count: meta.reviews } } : {}),
+    ...(meta.downloads !== undefined ? { download: { count: meta.downloads } } : {}),
+  };
+  const record = BaseResponseData.fromJson({
+    id,
+    ...(meta.link ? { ref: { title: meta.link.title ?? title, url: meta.link.url } } : {}),
+    text,
+    downloads: files.map((file) => ({
+      _id: stableId(`${id}/${file.path}`),
+      length: file.bytes.length,
+      title: file.title,
+      md5: md5(file.bytes),
+      url: address(file.path),
+      originUrl: address(file.path),
+    })),
+    images: pictures.map((path) => {
+      const size = sizes.get(path) as { width: number; height: number };
+      return {
+        _id: stableId(`${id}/${path}`),
+        url: address(path),
+        width: size.width,
+        height: size.height,
+        originUrl: address(path),
+        thumbnailUrl: address(path),
+      };
+    }),
+    type: "shader",
+    mcversion: {
+      tested: meta.tested ?? null,
+      required:
+        meta.required ?? joinVersion(infos.flatMap((info) => info.packs.map((p) => p.minEngineVersion))),
+    },
+    ...(meta.tags ? { tags: meta.tags.map((tag) => ({ _id: stableId(`tag:${tag}`), tag })) } : {}),
+    related: null,
+    ...(Object.keys(stat).length > 0 ? { stat } : {}),
+    createdAt,
+    updatedAt,
+    updated: (updatedAt ?? 0) / 1000,
+    title,
+    completed: true,
+    thumbnailCompleted: true,
+    fxOffline: false,
+    fxSelected: meta.featured ?? false,
+  }).toJson();
+  return { record, outputs };
+}
+
+/** Writes through a hidden temporary name and a rename, so no reader ever sees half a file. */
+function writeWhole(path: string, bytes: Uint8Array): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const temporary = join(dirname(path), `.${process.pid}.partial`);
+  writeFileSync(temporary, bytes);
+  renameSync(temporary, path);
+}
+
+function copyWhole(from: string, path: string): void {
+  mkdirSync(dirname(path), { recursive: true });
+  const temporary = join(dirname(path), `.${process.pid}.partial`);
+  copyFileSync(from, temporary);
+  renameSync(temporary, path);
+}
+
+function sameBytes(path: string, bytes: Uint8Array): boolean {
+  try {
+    return readFileSync(path).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
+function removeEmptyFolders(root: string, from: string): void {
+  for (let dir = dirname(join(root, from)); dir.startsWith(root + sep); dir = dirname(dir)) {
+    try {
+      if (readdirSync(dir).length > 0) return;
+      rmdirSync(dir);
+    } catch {
+      return;
+    }
+  }
+}
+
+function inside(parent: string, child: string): boolean {
+  return child === parent || child.startsWith(parent + sep);
+}
+
+export function buildCatalogue(sourceDir: string, outDir: string, options: BuildOptions = {}): BuildResult {
+  const limits = options.limits ?? defaultLimits;
+  const src = realpathSync(resolve(sourceDir));
+  const out = resolve(outDir);
+  const outReal = existsSync(out) ? realpathSync(out) : out;
+  if (inside(src, outReal) || inside(outReal, src)) {
+    throw new BuildFailure(src, [
+      {
+        file: ".",
+        problem: `the content folder ${out} must be outside the source folder, and the other way round`,
+      },
+    ]);
+  }
+  const previous = existsSync(out) ? readRecord(out) : null;
+  if (previous === null && existsSync(out) && readdirSync(out).length > 0) {
+    throw new BuildFailure(src, [
+      {
+        file: ".",
+        problem: existsSync(join(out, recordName))
+          ? `the build record ${join(out, recordName)} is damaged or names paths outside the content folders; build into a new or empty folder`
+          : `the content folder ${out} holds files that the builder did not write; build into a new or empty folder`,
+      },
+    ]);
+  }
+
+  const problems: SourceProblem[] = [];
+  const source = scanSource(src, problems);
+  const seen = new Map<string, string>();
+  for (const item of source.items) {
+    const id = item.meta.id ?? item.folder.slice(item.kind.length + 1);
+    if (!safeId.test(id))
+      problems.push({
+        file: item.folder,
+        problem: `has an id that cannot name a folder: ${JSON.stringify(id)}`,
+      });
+    // Mods and maps share one file store, and some disks do not tell case apart.
+    const key = `${item.kind === "shaders" ? "shaders" : "addons"}:${id.toLowerCase()}`;
+    const other = seen.get(key);
+    if (other)
+      problems.push({ file: item.folder, problem: `has the id "${id}", which ${other} has already` });
+    else seen.set(key, item.folder);
+  }
+
+  const built: BuiltItem[] = [];
+  const pending: { item: BuiltItem; outputs: Output[] }[] = [];
+  const unchanged: string[] = [];
+  for (const item of source.items) {
+    const bytes = new Map<string, Buffer>();
+    for (const path of [...item.files, ...item.pictures])
+      bytes.set(path, readFileSync(join(src, item.folder, path)));
+    const digest = sourceDigest(source, item, bytes);
+    const before = previous?.items[item.folder];
+    if (
+      before?.digest === digest &&
+      before.outputs.every((o) => {
+        try {
+          return statSync(join(out, o.path)).size === o.size;
+        } catch {
+          return false;
+        }
+      })
+    ) {
+      built.push(before);
+      unchanged.push(item.folder);
+      continue;
+    }
+    const made = buildItem(source, item, bytes, limits, problems);
+    if (!made) continue;
+    const id = String(made.record.id);
+    const entry: BuiltItem = {
+      folder: item.folder,
+      kind: item.kind,
+      id,
+      digest,
+      record: made.record,
+      outputs: made.outputs.map((o) => ({ path: o.path, size: o.size })),
+    };
+    built.push(entry);
+    pending.push({ item: entry, outputs: made.outputs });
+  }
+  const ads = source.ads.map((path) => ({
+    path: `ads/${path}`,
+    bytes: readFileSync(join(src, "ads", path)),
+  }));
+  const config = ads.find((file) => file.path === "ads/config.json");
+  if (config) {
+    try {
+      JSON.parse(config.bytes.toString("utf8"));
+    } catch (error) {
+      problems.push({ file: "ads/config.json", problem: `is not valid JSON (${(error as Error).message})` });
+    }
+  }
+  if (problems.length > 0) throw new BuildFailure(src, problems);
+
+  // Everything is read: from here on the content folder changes.
+  mkdirSync(out, { recursive: true });
+  const rebuilt: string[] = [];
+  for (const { item, outputs } of pending) {
+    for (const output of outputs) {
+      const target = join(out, output.path);
+      if ("bytes" in output.from) writeWhole(target, output.from.bytes);
+      else copyWhole(join(src, item.folder, output.from.file), target);
+    }
+    rebuilt.push(item.folder);
+  }
+  for (const file of ads)
+    if (!sameBytes(join(out, file.path), file.bytes)) writeWhole(join(out, file.path), file.bytes);
+
+  const documentsWritten: string[] = [];
+  const documents: [string, string][] = [
+    [documentPaths.shaders, JSON.stringify(built.filter((i) => i.kind === "shaders").map((i) => i.record))],
+    ...(["mods", "maps"] as const).map((kind): [string, string] => [
+      documentPaths[kind],
+      `${JSON.stringify({ success: true, maps: built.filter((i) => i.kind === kind).map((i) => i.record) }, null, 2)}\n`,
+    ]),
+  ];
+  for (const [path, text] of documents) {
+    const bytes = Buffer.from(text, "utf8");
+    if (sameBytes(join(out, path), bytes)) continue;
+    writeWhole(join(out, path), bytes);
+    documentsWritten.push(path);
+  }
+
+  const paths = [
+    ...documents.map(([path]) => path),
+    ...ads.map((file) => file.path),
+    ...built.flatMap((i) => i.outputs.map((o) => o.path)),
+  ].sort();
+  const keep = new Set(paths);
+  const removed: string[] = [];
+  for (const path of previous?.paths ?? []) {
+    if (keep.has(path)) continue;
+    rmSync(join(out, path), { force: true });
+    removeEmptyFolders(out, path);
+    removed.push(path);
+  }
+  const record: BuildRecord = {
+    format: recordFormat,
+    items: Object.fromEntries(built.map((item) => [item.folder, item])),
+    paths,
+  };
+  const recordBytes = Buffer.from(`${JSON.stringify(record)}\n`);
+  if (!sameBytes(join(out, recordName), recordBytes)) writeWhole(join(out, recordName), recordBytes);
+  return {
+    shaders: built.filter((i) => i.kind === "shaders").length,
+    mods: built.filter((i) => i.kind === "mods").length,
+    maps: built.filter((i) => i.kind === "maps").length,
+    rebuilt,
+    unchanged,
+    removed,
+    documentsWritten,
+  };
+}

@@ -1,0 +1,405 @@
+// Checks a content folder as the application will meet it: the three documents read with the
+// application's own envelope and record readers, then every file and picture they name looked up
+// in the folder. Every problem is reported, each with its document, item and key path.
+import { createHash } from "node:crypto";
+import { readFileSync, realpathSync, statSync } from "node:fs";
+import { join, sep } from "node:path";
+import {
+  BaseArrayResponse,
+  _Converter as ShaderConverter,
+} from "../../src/data/model/base/base-array-response.ts";
+import { BaseResponse, _Converter as ModConverter } from "../../src/data/model/base/base-response.ts";
+import type { BaseResponseData } from "../../src/data/model/base-response-data.ts";
+import type { ModModel } from "../../src/data/model/mod-model.ts";
+import { oversizeProblem, readPicture } from "./pictures.ts";
+
+export type Severity = "error" | "warning";
+
+export interface Problem {
+  severity: Severity;
+  /** The document's path in the content folder, e.g. "catalogue/mods.json". */
+  document: string;
+  /** The item's id (or its position when it has none); null for the document itself. */
+  item: string | null;
+  /** Key path inside the document, e.g. "maps[3].downloads[0].md5". */
+  path: string;
+  message: string;
+}
+
+export interface CheckReport {
+  errors: number;
+  warnings: number;
+  problems: Problem[];
+}
+
+export interface CheckOptions {
+  /**
+   * The address the content folder is served at, for shader lists with absolute addresses
+   * (e.g. "https://cdn.example.org/quillfern/"). Relative addresses are read against the folder.
+   */
+  base?: string;
+}
+
+const documents = {
+  shaders: "catalogue/shaders.txt",
+  mods: "catalogue/mods.json",
+  maps: "catalogue/maps.json",
+} as const;
+
+/** The key path that a reader's error carries, when it carries one. */
+function pathOf(error: unknown): string {
+  const path = (error as { path?: unknown } | null)?.path;
+  return typeof path === "string" ? path : "";
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
+const joinPath = (head: string, tail: string) =>
+  tail === "" ? head : tail.startsWith("[") ? head + tail : `${head}.${tail}`;
+
+class Checker {
+  readonly problems: Problem[] = [];
+  private readonly root: string;
+
+  constructor(
+    dir: string,
+    private readonly options: CheckOptions,
+  ) {
+    this.root = realpathSync(dir);
+  }
+
+  add(severity: Severity, document: string, item: string | null, path: string, text: string) {
+    this.problems.push({ severity, document, item, path, message: text });
+  }
+
+  /** The file a document names, read from the folder; null (with the problem noted) when it cannot be. */
+  file(relativePath: string): Buffer | null | "outside" {
+    const segments = relativePath.split("/");
+    if (segments.some((s) => s === "" || s === "." || s === "..") || relativePath.includes("\\"))
+      return "outside";
+    const full = join(this.root, ...segments);
+    try {
+      const real = realpathSync(full);
+      if (!real.startsWith(this.root + sep)) return "outside";
+      return statSync(real).isFile() ? readFileSync(real) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The bytes of a file that a document names; null, with the problem noted, when it cannot be read. */
+  named(document: string, item: string, path: string, relativePath: string): Buffer | null {
+    const bytes = this.file(relativePath);
+    if (bytes === "outside")
+      this.add("error", document, item, path, `names ${relativePath}, outside the content folder`);
+    else if (bytes === null)
+      this.add("error", document, item, path, `names ${relativePath}, which is missing`);
+    else return bytes;
+    return null;
+  }
+
+  readDocument(document: string): string | null {
+    const bytes = this.file(document);
+    if (bytes === null || bytes === "outside") {
+      this.add("error", document, null, "", "is missing");
+      return null;
+    }
+    try {
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      this.add("error", document, null, "", "is not UTF-8 text");
+      return null;
+    }
+  }
+
+  /**
+   * Reads each element on its own after the whole list failed, so that every broken item is named,
+   * not only the first.
+   */
+  eachElement<T>(
+    document: string,
+    listKey: string,
+    list: unknown[],
+    read: (value: unknown) => T,
+  ): (T | null)[] {
+    return list.map((element, k) => {
+      try {
+        return read(element);
+      } catch (error) {
+        const id = (element as { id?: unknown } | null)?.id;
+        this.add(
+          "error",
+          document,
+          typeof id === "string" ? id : `#${k}`,
+          joinPath(`${listKey}[${k}]`, pathOf(error)),
+          message(error),
+        );
+        return null;
+      }
+    });
+  }
+
+  checkPicture(
+    document: string,
+    item: string,
+    path: string,
+    relativePath: string,
+    shown?: { width: number | null; height: number | null },
+  ) {
+    const bytes = this.named(document, item, path, relativePath);
+    if (bytes === null) return;
+    try {
+      const size = readPicture(relativePath, bytes);
+      const oversize = oversizeProblem(size, bytes.length);
+      if (oversize) this.add("warning", document, item, path, `${relativePath} ${oversize}`);
+      if (shown && (shown.width !== size.width || shown.height !== size.height)) {
+        this.add(
+          "warning",
+          document,
+          item,
+          path,
+          `says ${shown.width}×${shown.height} but ${relativePath} is ${size.width}×${size.height}`,
+        );
+      }
+    } catch (error) {
+      this.add("error", document, item, path, `${relativePath} ${message(error)}`);
+    }
+  }
+
+  checkFile(
+    document: string,
+    item: string,
+    path: string,
+    addressKey: string,
+    relativePath: string,
+    md5Given: string | null,
+    length?: number | null,
+  ) {
+    const bytes = this.named(document, item, `${path}.${addressKey}`, relativePath);
+    if (bytes === null) return;
+    if (length !== undefined) {
+      if (length === null)
+        this.add("error", document, item, `${path}.length`, "is missing; download progress needs it");
+      else if (length !== bytes.length) {
+        this.add(
+          "error",
+          document,
+          item,
+          `${path}.length`,
+          `says ${length} bytes but ${relativePath} has ${bytes.length}`,
+        );
+      }
+    }
+    if (md5Given === null) this.add("warning", document, item, `${path}.md5`, "is missing");
+    else if (md5Given.toLowerCase() !== md5(bytes)) {
+      this.add(
+        "error",
+        document,
+        item,
+        `${path}.md5`,
+        `does not match ${relativePath} (its md5 is ${md5(bytes)})`,
+      );
+    }
+  }
+
+  /** The content folder path of a shader address, or null when it points elsewhere. */
+  shaderPath(address: string): string | null {
+    let url: URL;
+    try {
+      url = new URL(address, "http://content.invalid/");
+    } catch {
+      return null;
+    }
+    let path = url.pathname;
+    if (url.origin !== "http://content.invalid") {
+      const base = this.options.base ? new URL(this.options.base) : null;
+      if (!base || url.origin !== base.origin || !path.startsWith(base.pathname)) return null;
+      path = `/${path.slice(base.pathname.length)}`;
+    }
+    try {
+      return decodeURIComponent(path).slice(1);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The folder path of a shader list's address; null, with the problem noted, when there is none. */
+  localAddress(document: string, item: string, path: string, address: string | null): string | null {
+    if (address === null) {
+      this.add("error", document, item, path, "is missing");
+      return null;
+    }
+    const local = this.shaderPath(address);
+    if (local === null)
+      this.add("warning", document, item, path, `${address} is not in this folder, so it was not checked`);
+    return local;
+  }
+
+  addons(kind: "mods" | "maps", ids: Map<string, string>) {
+    const document = documents[kind];
+    const text = this.readDocument(document);
+    if (text === null) return;
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch (error) {
+      this.add("error", document, null, "", `is not valid JSON (${message(error)})`);
+      return;
+    }
+    let items: (ModModel | null)[];
+    try {
+      const envelope = BaseResponse.fromJson(json);
+      if (envelope.data === null) {
+        this.add("error", document, null, "maps", "holds no item list");
+        return;
+      }
+      if (envelope.success !== true) this.add("warning", document, null, "success", "is not true");
+      items = [...envelope.data];
+    } catch (error) {
+      const maps = (json as { maps?: unknown } | null)?.maps;
+      if (!Array.isArray(maps)) {
+        this.add("error", document, null, pathOf(error), message(error));
+        return;
+      }
+      const converter = new ModConverter();
+      items = this.eachElement(document, "maps", maps, (value) => converter.fromJson(value));
+    }
+    for (const [k, item] of items.entries()) {
+      if (item === null) continue;
+      const at = `maps[${k}]`;
+      const name = item.id ?? `#${k}`;
+      if (item.id === null || item.id === "") {
+        this.add("error", document, name, `${at}.id`, "is missing; it names the item's folder");
+        continue;
+      }
+      if (!/^[A-Za-z0-9][A-Za-z0-9._-]*$/.test(item.id)) {
+        this.add(
+          "error",
+          document,
+          name,
+          `${at}.id`,
+          "cannot name a folder: use letters, digits, '.', '_' and '-'",
+        );
+        continue;
+      }
+      const other = ids.get(item.id);
+      if (other) this.add("error", document, name, `${at}.id`, `is used twice: ${other} has it too`);
+      else ids.set(item.id, `${document} ${at}`);
+      const folder = `files/addons/${item.id}`;
+      if (item.downloads === null || item.downloads.length === 0)
+        this.add("warning", document, name, `${at}.downloads`, "lists no file");
+      for (const [f, file] of (item.downloads ?? []).entries()) {
+        const path = `${at}.downloads[${f}]`;
+        if (file.url === null || file.url === "") {
+          this.add("error", document, name, `${path}.url`, "is missing");
+          continue;
+        }
+        this.checkFile(document, name, path, "url", `${folder}/${file.url}`, file.md5);
+      }
+      if (item.images === null || item.images.length === 0)
+        this.add("warning", document, name, `${at}.images`, "lists no picture");
+      for (const [p, image] of (item.images ?? []).entries()) {
+        const path = `${at}.images[${p}].url`;
+        if (image.url === null || image.url === "") {
+          this.add("error", document, name, path, "is missing");
+          continue;
+        }
+        this.checkPicture(document, name, path, `${folder}/${image.url}`);
+      }
+    }
+  }
+
+  shaders() {
+    const document = documents.shaders;
+    const text = this.readDocument(document);
+    if (text === null) return;
+    let items: (BaseResponseData | null)[];
+    try {
+      // The shape the request layer hands the envelope: the reply's text under "data".
+      const envelope = BaseArrayResponse.fromJson({ status: true, data: text, message: "success" });
+      if (envelope.data === null) {
+        this.add("error", document, null, "", "holds no item list");
+        return;
+      }
+      items = [...envelope.data];
+    } catch (error) {
+      let list: unknown;
+      try {
+        list = JSON.parse(text);
+      } catch {
+        this.add("error", document, null, "", message(error));
+        return;
+      }
+      if (!Array.isArray(list)) {
+        this.add("error", document, null, "", message(error));
+        return;
+      }
+      const converter = new ShaderConverter();
+      items = this.eachElement(document, "", list, (value) => converter.fromJson(value));
+    }
+    const ids = new Map<string, string>();
+    for (const [k, item] of items.entries()) {
+      if (item === null) continue;
+      const at = `[${k}]`;
+      const name = item.id ?? `#${k}`;
+      if (item.id === null) this.add("warning", document, name, `${at}.id`, "is missing");
+      else if (ids.has(item.id))
+        this.add("error", document, name, `${at}.id`, `is used twice: ${ids.get(item.id)} has it too`);
+      else ids.set(item.id, at);
+      if (item.downloads === null || item.downloads.length === 0)
+        this.add("warning", document, name, `${at}.downloads`, "lists no file");
+      for (const [f, file] of (item.downloads ?? []).entries()) {
+        const path = `${at}.downloads[${f}]`;
+        const local = this.localAddress(document, name, `${path}.originUrl`, file.originUrl);
+        if (local === null) continue;
+        this.checkFile(document, name, path, "originUrl", local, file.md5, file.length);
+      }
+      for (const [p, image] of (item.images ?? []).entries()) {
+        const path = `${at}.images[${p}]`;
+        const local = this.localAddress(document, name, `${path}.url`, image.url);
+        if (local === null) continue;
+        this.checkPicture(document, name, path, local, { width: image.width, height: image.height });
+      }
+    }
+  }
+}
+
+export function checkContent(dir: string, options: CheckOptions = {}): CheckReport {
+  const checker = new Checker(dir, options);
+  checker.shaders();
+  // Mods and maps share one file store, so an id may be used once across both.
+  const ids = new Map<string, string>();
+  checker.addons("mods", ids);
+  checker.addons("maps", ids);
+  const problems = checker.problems;
+  return {
+    errors: problems.filter((p) => p.severity === "error").length,
+    warnings: problems.filter((p) => p.severity === "warning").length,
+    problems,
+  };
+}
+
+const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+
+export function formatProblem(p: Problem): string {
+  const where = [p.document, p.item === null ? null : `item ${p.item}`, p.path === "" ? null : p.path]
+    .filter(Boolean)
+    .join("  ");
+  return `${p.severity.padEnd(7)} ${where}: ${p.message}`;
+}
+
+export function formatReport(report: CheckReport): string {
+  const lines = report.problems.map(formatProblem);
+  lines.push(
+    report.problems.length === 0
+      ? "No problems found."
+      : `${plural(report.errors, "error")}, ${plural(report.warnings, "warning")}.`,
+  );
+  return lines.join("\n");
+}
+
+/** The one line a server prints about the folder it serves. */
+export function summaryLine(report: CheckReport, dir: string): string {
+  if (report.problems.length === 0) return "Catalogue check: no problems.";
+  return `Catalogue check: ${plural(report.errors, "error")} and ${plural(report.warnings, "warning")}; see them with: npm run catalogue -- check ${dir}`;
+}
