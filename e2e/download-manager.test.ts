@@ -1,13 +1,19 @@
 import { readFile } from "node:fs/promises";
-import { expect, test } from "@playwright/test";
+import { type BrowserContext, expect, test } from "@playwright/test";
+import type { Fault } from "../server/faults.ts";
+import type * as DownloadEntry from "./harness/download-entry.ts";
 import type { ProgressEvent } from "./harness/download-entry.ts";
 import {
+  DOWNLOAD_ENTRY,
   type DownloadSite,
   openDownloadPage,
+  QUICK_RETRY,
   reopen,
+  type SampleFile,
   sampleFile,
   startDownloadSite,
 } from "./support/download-harness.ts";
+import { openHarness } from "./support/harness.ts";
 
 const FOLDER = "/downloads";
 // Slow enough that each 50 ms slice of the server's budget fits the socket's buffer.
@@ -90,8 +96,12 @@ test.describe("the download manager over a slow network", () => {
 test.describe("the download manager when the transfer fails", () => {
   const file = sampleFile("cut.bin", 1_000_000);
   const cases: [why: string, path: string, options: Parameters<typeof startDownloadSite>[1]][] = [
-    ["the connection drops midway", file.path, { dropAfterBytes: 300_000, throttleBytesPerSecond: THROTTLE }],
-    ["the server answers an error status", file.path, { statusOverrides: { [file.path]: 503 } }],
+    [
+      "every connection drops, more often than it is retried",
+      file.path,
+      { dropAfterBytes: 100_000, throttleBytesPerSecond: THROTTLE },
+    ],
+    ["the server keeps answering an error status", file.path, { statusOverrides: { [file.path]: 503 } }],
     ["the file is not there", "/files/dl/absent.bin", {}],
   ];
 
@@ -99,7 +109,7 @@ test.describe("the download manager when the transfer fails", () => {
     test(`when ${why} the task fails with -1 and leaves no file, temporary or final`, async ({ browser }) => {
       const site = await startDownloadSite([file], options);
       try {
-        const { context, harness } = await openDownloadPage(browser, site);
+        const { context, harness } = await openDownloadPage(browser, site, [], QUICK_RETRY);
         const taskId = await harness.run((api, url) => api.enqueue(url), path);
         const events = await harness.run((api, id) => api.settled(id), taskId as string);
         expect(events.at(-1)).toEqual([taskId, "failed", -1]);
@@ -120,39 +130,267 @@ test.describe("the download manager across a reload", () => {
   let site: DownloadSite;
 
   test.beforeAll(async () => {
-    site = await startDownloadSite([small, slow], { throttleBytesPerSecond: THROTTLE });
+    site = await startDownloadSite([small, slow], { throttleBytesPerSecond: THROTTLE * 3 });
   });
   test.afterAll(async () => site.close());
 
-  test("keeps the records, and fails the task that the reload cut off without leaving its bytes", async ({
+  test("keeps the records, and continues the task that the reload cut off from its bytes", async ({
     browser,
   }) => {
     const { context, harness } = await openDownloadPage(browser, site);
+    const ranges = rangesAsked(context, slow.path);
     const done = await harness.run((api, url) => api.enqueue(url), small.path);
     await harness.run((api, id) => api.settled(id), done as string);
-    const cut = await harness.run((api, url) => api.enqueue(url), slow.path);
+    const cut = (await harness.run((api, arg) => api.enqueueChecked(arg.url, arg.md5), {
+      url: slow.path,
+      md5: slow.md5,
+    })) as string;
+    // Far enough in for its bytes to be on record.
     await expect
-      .poll(() => harness.run((api, id) => api.eventsOf(id).some((event) => event[2] > 0), cut as string))
+      .poll(() => harness.run((api, id) => api.eventsOf(id).some((event) => event[2] >= 20), cut))
       .toBe(true);
 
     await harness.page.reload();
     const again = await reopen(harness);
+    const events = await again.run((api, id) => api.settled(id), cut);
+    expect(events.at(-1)).toEqual([cut, "complete", 100]);
+    const percents = runningProgress(events);
+    expect(isRising(percents)).toBe(true);
+    expect(percents[0]).toBeGreaterThanOrEqual(20);
+    expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+
     const tasks = await again.run((api) => api.loadTasks());
     expect(tasks).toEqual([
-      {
-        taskId: done,
-        status: "complete",
-        progress: 100,
-        url: small.path,
-        filename: "small.bin",
-        savedDir: FOLDER,
-        timeCreated: expect.any(Number),
-      },
-      expect.objectContaining({ taskId: cut, status: "failed", progress: -1, filename: "slow.bin" }),
+      expect.objectContaining({ taskId: done, status: "complete", filename: "small.bin" }),
+      expect.objectContaining({ taskId: cut, status: "complete", progress: 100, filename: "slow.bin" }),
     ]);
+    expect(await again.run((api, path) => api.digestOf(path), `${FOLDER}/slow.bin`)).toEqual({
+      size: slow.bytes.length,
+      sha256: slow.sha256,
+    });
+    expect(await again.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual([
+      "slow.bin",
+      "small.bin",
+    ]);
+    await context.close();
+  });
+});
+
+/** The Range header of every request the context makes for `path`, in order ("" for none). */
+function rangesAsked(context: BrowserContext, path: string): string[] {
+  const seen: string[] = [];
+  context.on("request", (request) => {
+    if (new URL(request.url()).pathname === path) seen.push(request.headers().range ?? "");
+  });
+  return seen;
+}
+
+test.describe("the download manager over a weak network", () => {
+  const file = sampleFile("weak.bin", 900_000);
+  const changed = sampleFile("weak-changed.bin", 700_000);
+
+  const cases: [why: string, faults: Fault[], expected: SampleFile, ranged: boolean][] = [
+    [
+      "a connection dropped midway continues from its bytes",
+      [{ kind: "drop", path: file.path, replies: 1, afterBytes: 450_000 }],
+      file,
+      true,
+    ],
+    [
+      "a reply that stops sending is given up and continued",
+      [{ kind: "stall", path: file.path, replies: 1, afterBytes: 300_000 }],
+      file,
+      true,
+    ],
+    [
+      "a file that changed between attempts starts over and arrives as it now is",
+      [
+        { kind: "drop", path: file.path, replies: 1, afterBytes: 450_000 },
+        { kind: "change", path: file.path, afterReplies: 1, replacement: changed.path },
+      ],
+      changed,
+      true,
+    ],
+  ];
+
+  for (const [why, faults, expected, ranged] of cases) {
+    test(`${why}; the progress never goes back`, async ({ browser }) => {
+      const site = await startDownloadSite([file, changed], { faults, throttleBytesPerSecond: THROTTLE * 2 });
+      try {
+        const { context, harness } = await openDownloadPage(browser, site, [], QUICK_RETRY);
+        const ranges = rangesAsked(context, file.path);
+        const taskId = await harness.run((api, url) => api.enqueue(url), file.path);
+        const events = await harness.run((api, id) => api.settled(id), taskId as string);
+        expect(events.at(-1)).toEqual([taskId, "complete", 100]);
+        const running = runningProgress(events);
+        expect(isRising(running)).toBe(true);
+        expect(new Set(running).size).toBe(running.length);
+        expect(events.length).toBeLessThanOrEqual(102);
+        expect(ranges[0]).toBe("");
+        expect(ranges.length).toBe(2);
+        if (ranged) expect(ranges[1]).toMatch(/^bytes=[1-9]\d*-$/);
+        expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/weak.bin`)).toEqual({
+          size: expected.bytes.length,
+          sha256: expected.sha256,
+        });
+        expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual(["weak.bin"]);
+        await context.close();
+      } finally {
+        await site.close();
+      }
+    });
+  }
+});
+
+test.describe("the download manager while the browser is offline", () => {
+  const file = sampleFile("offline.bin", 900_000);
+  let site: DownloadSite;
+
+  test.beforeAll(async () => {
+    // The connection breaks while the browser is offline, as a phone's does when it loses its network.
+    const faults: Fault[] = [{ kind: "drop", path: file.path, replies: 1, afterBytes: 300_000 }];
+    site = await startDownloadSite([file], { throttleBytesPerSecond: THROTTLE, faults });
+  });
+  test.afterAll(async () => site.close());
+
+  test("waits while offline, spending no attempt, and goes on from its bytes once back", async ({
+    browser,
+  }) => {
+    // One retry only: an attempt made while offline would fail the task.
+    const { context, harness } = await openDownloadPage(browser, site, [], { ...QUICK_RETRY, retries: 1 });
+    const ranges = rangesAsked(context, file.path);
+    const waiting: string[] = [];
+    harness.page.on("console", (message) => {
+      if (message.text().includes("waiting for the network")) waiting.push(message.text());
+    });
+    const taskId = (await harness.run((api, url) => api.enqueue(url), file.path)) as string;
     await expect
-      .poll(() => again.run((api, folder) => api.listFolder(folder), FOLDER))
-      .toEqual(["small.bin"]);
+      .poll(() => harness.run((api, id) => api.eventsOf(id).some((event) => event[2] >= 5), taskId))
+      .toBe(true);
+    await context.setOffline(true);
+    await expect.poll(() => waiting.length).toBeGreaterThan(0);
+    expect(ranges).toEqual([""]);
+    await context.setOffline(false);
+    const events = await harness.run((api, id) => api.settled(id), taskId);
+    expect(events.at(-1)).toEqual([taskId, "complete", 100]);
+    expect(isRising(runningProgress(events))).toBe(true);
+    expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/offline.bin`)).toEqual({
+      size: file.bytes.length,
+      sha256: file.sha256,
+    });
+    await context.close();
+  });
+});
+
+test.describe("the download manager's digest check", () => {
+  const file = sampleFile("checked.mcpack", 400_000);
+  let site: DownloadSite;
+
+  test.beforeAll(async () => {
+    site = await startDownloadSite([file]);
+  });
+  test.afterAll(async () => site.close());
+
+  test("a file with its own MD5 arrives; a wrong MD5 fails it and leaves no file under either name", async ({
+    browser,
+  }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const good = await harness.run((api, arg) => api.enqueueChecked(arg.url, arg.md5), {
+      url: file.path,
+      md5: file.md5.toUpperCase(),
+    });
+    expect((await harness.run((api, id) => api.settled(id), good as string)).at(-1)).toEqual([
+      good,
+      "complete",
+      100,
+    ]);
+    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual(["checked.mcpack"]);
+
+    await harness.run((api, path) => api.removeFile(path), `${FOLDER}/checked.mcpack`);
+    const wrong = `${file.md5.slice(0, 31)}${file.md5.endsWith("0") ? "1" : "0"}`;
+    const bad = await harness.run((api, arg) => api.enqueueChecked(arg.url, arg.md5), {
+      url: file.path,
+      md5: wrong,
+    });
+    expect((await harness.run((api, id) => api.settled(id), bad as string)).at(-1)).toEqual([
+      bad,
+      "failed",
+      -1,
+    ]);
+    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual([]);
+    const stored = await harness.run((api) => api.loadTasks());
+    expect(stored?.at(-1)).toMatchObject({ taskId: bad, status: "failed", failure: { kind: "damaged" } });
+    await context.close();
+  });
+});
+
+test.describe("the download manager with two files of one name", () => {
+  const first = { ...sampleFile("pack.mcaddon", 20_000), path: "/files/dl/a/pack.mcaddon" };
+  const second = { ...sampleFile("pack.mcaddon", 30_000), path: "/files/dl/b/pack.mcaddon" };
+  let site: DownloadSite;
+
+  test.beforeAll(async () => {
+    site = await startDownloadSite([first, second]);
+  });
+  test.afterAll(async () => site.close());
+
+  test("saves the second under a free name, and each notification hands over its own bytes", async ({
+    browser,
+  }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const ids: string[] = [];
+    for (const file of [first, second, first]) {
+      const taskId = (await harness.run((api, url) => api.enqueue(url), file.path)) as string;
+      await harness.run((api, id) => api.settled(id), taskId);
+      ids.push(taskId);
+    }
+    // The first address downloaded again replaces its own file, not the other one.
+    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual([
+      "pack (2).mcaddon",
+      "pack.mcaddon",
+    ]);
+    for (const [taskId, file, name] of [
+      [ids[1], second, "pack (2).mcaddon"],
+      [ids[2], first, "pack.mcaddon"],
+    ] as const) {
+      const download = harness.page.waitForEvent("download");
+      await harness.run((api, id) => api.openFromNotification(id), taskId);
+      const received = await download;
+      expect(received.suggestedFilename()).toBe(name);
+      expect(await readFile(await received.path())).toEqual(file.bytes);
+    }
+    await context.close();
+  });
+});
+
+test.describe("the download manager without IndexedDB", () => {
+  const file = sampleFile("private.mcpack", 20_000);
+  let site: DownloadSite;
+
+  test.beforeAll(async () => {
+    site = await startDownloadSite([file]);
+  });
+  test.afterAll(async () => site.close());
+
+  test("keeps its records in memory for the run and downloads all the same", async ({ browser }) => {
+    const context = await browser.newContext({ baseURL: site.url });
+    await context.addInitScript(() => {
+      Object.defineProperty(globalThis, "indexedDB", { value: undefined, configurable: true });
+    });
+    const page = await context.newPage();
+    const harness = await openHarness<typeof DownloadEntry>(page, DOWNLOAD_ENTRY);
+    await harness.run((api) => api.start());
+    expect(await harness.run((api) => api.loadTasks())).toEqual([]);
+    const taskId = await harness.run((api, url) => api.enqueue(url), file.path);
+    expect((await harness.run((api, id) => api.settled(id), taskId as string)).at(-1)).toEqual([
+      taskId,
+      "complete",
+      100,
+    ]);
+    expect(await harness.run((api) => api.loadTasks())).toEqual([
+      expect.objectContaining({ taskId, status: "complete", filename: "private.mcpack" }),
+    ]);
     await context.close();
   });
 });

@@ -1,9 +1,11 @@
 import { spawn } from "node:child_process";
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync, utimesSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { join } from "node:path";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
+import type { Fault } from "./faults.ts";
 import { configuredOrigins, contentSecurityPolicy, inertPolicy } from "./policy.ts";
 import { type Fixture, makeFixture, modList, patternPack, rawRequest, secretMarker } from "./test-support.ts";
 
@@ -56,6 +58,7 @@ const appFiles = {
   "assets/index-Dg6ecaMP.css": "body{}",
   "assets/ic_data_save--FYNsggU.png": "png bytes",
   "icons/icon-192.png": "png bytes",
+  "assets/download-worker-C1L-FWjy.js": "console.log(2)",
   "manifest.webmanifest": "{}",
   "sw.js": "self.addEventListener('fetch', () => {})",
   "service-worker.js": "self.addEventListener('fetch', () => {})",
@@ -380,6 +383,17 @@ describe("security headers", () => {
     expect(reply.headers["x-content-type-options"]).toBe("nosniff");
   });
 
+  const scripts: [path: string, scriptSrc: string[]][] = [
+    ["/assets/index-Dg6ecaMP.js", ["'self'"]],
+    ["/assets/download-worker-C1L-FWjy.js", ["'self'", "'wasm-unsafe-eval'"]],
+  ];
+  it.each(scripts)("lets only the download Worker compile WebAssembly: %s", async (path, scriptSrc) => {
+    const policy = String((await get(path)).headers["content-security-policy"]);
+    const directive = policy.split("; ").find((d) => d.startsWith("script-src "));
+    expect(directive?.split(" ").slice(1)).toEqual(scriptSrc);
+    expect(policy).not.toMatch(/'unsafe-eval'/);
+  });
+
   const origins: [env: Record<string, string>, expected: string[]][] = [
     [{}, []],
     [{ QUILLFERN_MOD_URL: "https://cdn.example.org/c/mods.json" }, ["https://cdn.example.org"]],
@@ -574,6 +588,82 @@ describe("network test options", () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+describe("faults of single files", () => {
+  const path = "/files/addons/a1/a1.mcaddon";
+  const changed = Buffer.alloc(5000, 9);
+
+  async function withServer(faults: Fault[], run: (port: number) => Promise<void>): Promise<void> {
+    writeFileSync(join(fixture.contentDir, "files/addons/a1/changed.bin"), changed);
+    const faulty = await startContentServer({
+      contentDir: fixture.contentDir,
+      appDir: fixture.appDir,
+      faults,
+      quiet: true,
+    });
+    try {
+      await run(faulty.port);
+    } finally {
+      await faulty.close();
+    }
+  }
+
+  it("drops only the first replies of the path, and a range request then continues the file", async () => {
+    await withServer([{ kind: "drop", path, replies: 1, afterBytes: 1000 }], async (port) => {
+      const first = await rawRequest(port, path);
+      expect([first.cut, first.body.length]).toEqual([true, 1000]);
+      const date = String(first.headers["last-modified"]);
+      const rest = await rawRequest(port, path, { headers: { Range: "bytes=1000-", "If-Range": date } });
+      expect(rest.status).toBe(206);
+      expect(Buffer.concat([first.body, rest.body]).equals(pack)).toBe(true);
+      // Other files are untouched.
+      expect((await rawRequest(port, "/files/addons/a1/a1.mcpack")).cut).toBe(false);
+    });
+  });
+
+  it("answers a changed file after the first reply, whole, however the range is asked for", async () => {
+    await withServer(
+      [{ kind: "change", path, afterReplies: 1, replacement: "/files/addons/a1/changed.bin" }],
+      async (port) => {
+        const first = await rawRequest(port, path);
+        expect(first.body.equals(pack)).toBe(true);
+        utimesSync(
+          join(fixture.contentDir, "files/addons/a1/changed.bin"),
+          new Date(),
+          new Date(Date.now() + 60_000),
+        );
+        const again = await rawRequest(port, path, {
+          headers: { Range: "bytes=1000-", "If-Range": String(first.headers["last-modified"]) },
+        });
+        expect(again.status).toBe(200);
+        expect(again.body.equals(changed)).toBe(true);
+      },
+    );
+  });
+
+  it("stalls the first reply after some bytes, holding the connection open", async () => {
+    await withServer([{ kind: "stall", path, replies: 1, afterBytes: 700 }], async (port) => {
+      const received = await new Promise<number>((resolve, reject) => {
+        const req = request({ host: "127.0.0.1", port, path }, (res) => {
+          let bytes = 0;
+          res.on("data", (chunk: Buffer) => {
+            bytes += chunk.length;
+            if (bytes >= 700)
+              setTimeout(() => {
+                // Still open and nothing more arrived.
+                resolve(res.complete ? -1 : bytes);
+                req.destroy();
+              }, 300);
+          });
+        });
+        req.on("error", reject);
+        req.end();
+      }).catch(() => -2);
+      expect(received).toBe(700);
+      expect((await rawRequest(port, path)).body.equals(pack)).toBe(true);
+    });
   });
 });
 

@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES }
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import compression from "compression";
+import { type Fault, FaultPlan, type ReplyFaults } from "./faults.ts";
 import { sendFile } from "./file-reply.ts";
 import {
   cacheControlFor,
@@ -14,6 +15,8 @@ import {
   contentSecurityPolicy,
   contentTypeFor,
   corsHeaders,
+  downloadWorkerPolicy,
+  isDownloadWorkerScript,
   preflightHeaders,
 } from "./policy.ts";
 import { readRequestPath, staysInside } from "./request-path.ts";
@@ -30,6 +33,8 @@ export interface ContentServerOptions {
   dropAfterBytes?: number;
   /** Request path (or a prefix ending in "*") to the status it is answered with. */
   statusOverrides?: Record<string, number>;
+  /** Faults of single files for the tests of broken transfers; none unless given. */
+  faults?: Fault[];
   quiet?: boolean;
 }
 
@@ -108,11 +113,13 @@ const contentPrefix = /^\/(catalogue|files|shaders|ads)(\/|$)/;
 function makeHandler(options: ContentServerOptions, appRoot: string | null): ContentHandler {
   const contentRoot = realFolder(options.contentDir, "content");
   const overrides = options.statusOverrides ?? {};
+  const faultPlan = new FaultPlan(options.faults ?? []);
   const appPolicy = contentSecurityPolicy(configuredOrigins(process.env));
   const appHeaders = {
     "Content-Security-Policy": appPolicy,
     "Cross-Origin-Opener-Policy": "same-origin",
   };
+  const workerHeaders = { ...appHeaders, "Content-Security-Policy": downloadWorkerPolicy(appPolicy) };
 
   type Middleware = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
   // The library's types speak of an Express request; it needs only Node's own.
@@ -126,7 +133,7 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
   return (req, res, next) => {
     if (appRoot === null && !contentPrefix.test(req.url ?? "")) return next ? next() : sendText(res, 404);
     for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
-    const verdict = readRequestPath(req.url);
+    let verdict = readRequestPath(req.url);
     if (verdict.kind === "bad") return sendText(res, 400);
     if (verdict.kind === "hidden") return sendText(res, 404);
     const top = verdict.segments[0] ?? "";
@@ -142,6 +149,16 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     }
     const status = overriddenStatus(overrides, verdict.pathname);
     if (status !== undefined) return sendOverride(res, status, cors);
+    let faults: ReplyFaults | null = null;
+    if (isContent && req.method === "GET" && !faultPlan.isEmpty) {
+      faults = faultPlan.next(verdict.pathname);
+      if (faults.status !== undefined) return sendOverride(res, faults.status, cors);
+      if (faults.servedPath !== verdict.pathname) {
+        const replaced = readRequestPath(faults.servedPath + verdict.search);
+        if (replaced.kind !== "ok") return sendText(res, 500, cors);
+        verdict = replaced;
+      }
+    }
 
     const root = isContent ? contentRoot : appRoot;
     if (root === null || !staysInside(root, verdict.segments)) return sendText(res, 404, cors);
@@ -159,7 +176,10 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     const pathname = `/${segments.join("/")}`;
     const typed = isContent
       ? contentFolderTypeOf(pathname)
-      : { "Content-Type": contentTypeFor(pathname), ...appHeaders };
+      : {
+          "Content-Type": contentTypeFor(pathname),
+          ...(isDownloadWorkerScript(pathname) ? workerHeaders : appHeaders),
+        };
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     const headers: Record<string, string> = {
       ...typed,
@@ -172,8 +192,9 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     // that leave, compressed or not, and the compressor waits on its drain like on the socket's.
     if (isContent && shapedFolders.has(top) && req.method === "GET") {
       shapeResponse(res, {
-        bytesPerSecond: options.throttleBytesPerSecond,
-        dropAfterBytes: options.dropAfterBytes,
+        bytesPerSecond: faults?.bytesPerSecond ?? options.throttleBytesPerSecond,
+        dropAfterBytes: faults?.dropAfterBytes ?? options.dropAfterBytes,
+        stallAfterBytes: faults?.stallAfterBytes,
       });
     }
     compress(req, res, () => sendFile(req, res, path, stats, headers));

@@ -4,6 +4,7 @@ import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { checkContent, summaryLine } from "../tools/catalogue/check.ts";
 import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
+import { type Fault, faultUsage, parseFault } from "./faults.ts";
 import { siteConfig, startNginx } from "./nginx.ts";
 
 const usage = `Usage: npm run serve -- [options]
@@ -17,7 +18,8 @@ const usage = `Usage: npm run serve -- [options]
   --host H           address to listen on (default 127.0.0.1; 0.0.0.0 opens it to the network)
   --throttle BPS     limit files to BPS bytes per second, as sent (compressed or not)
   --drop-after N     drop a file's connection after N bytes sent
-  --status PATH=CODE answer PATH (or a prefix ending in *) with status CODE; repeatable`;
+  --status PATH=CODE answer PATH (or a prefix ending in *) with status CODE; repeatable
+  ${faultUsage}; repeatable`;
 
 function fail(message: string): never {
   console.error(`${message}\n\n${usage}`);
@@ -44,6 +46,7 @@ function parse() {
       throttle: { type: "string" },
       "drop-after": { type: "string" },
       status: { type: "string", multiple: true },
+      fault: { type: "string", multiple: true },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -71,6 +74,15 @@ for (const entry of values.status ?? []) {
   statusOverrides[path] = code;
 }
 
+const faults: Fault[] = [];
+for (const entry of values.fault ?? []) {
+  try {
+    faults.push(parseFault(entry));
+  } catch (error) {
+    fail((error as Error).message);
+  }
+}
+
 const host = values.host ?? "127.0.0.1";
 const port = wholeNumber(values.port ?? process.env.PORT ?? "4173", "--port");
 if (port === undefined || port > 65535) fail("--port must be 0..65535");
@@ -79,9 +91,9 @@ const engine = values.engine ?? "node";
 if (engine !== "node" && engine !== "nginx" && engine !== "nginx-edge")
   fail(`--engine must be node, nginx or nginx-edge, got "${engine}"`);
 const workers = values.workers === undefined ? "auto" : wholeNumber(values.workers, "--workers", 1);
-if (engine === "nginx" && (values.throttle || values["drop-after"] || values.status)) {
+if (engine === "nginx" && (values.throttle || values["drop-after"] || values.status || values.fault)) {
   fail(
-    "--throttle, --drop-after and --status belong to the content server: use them with --engine node or nginx-edge",
+    "--throttle, --drop-after, --status and --fault belong to the content server: use them with --engine node or nginx-edge",
   );
 }
 const contentDir = resolve(values.content ?? join(repoRoot, "content"));
@@ -104,6 +116,7 @@ try {
       throttleBytesPerSecond: wholeNumber(values.throttle, "--throttle", 1),
       dropAfterBytes: wholeNumber(values["drop-after"], "--drop-after"),
       statusOverrides,
+      faults,
       quiet: engine !== "node",
     });
   if (engine === "node") servers.push(await node());

@@ -2,7 +2,13 @@ import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, startContentServer } from "./content-server.ts";
 import { findNginx, nginxMissingMessage, type RunningNginx, startNginx } from "./nginx.ts";
-import { contentSecurityPolicy, corsHeaders, inertPolicy, preflightHeaders } from "./policy.ts";
+import {
+  contentSecurityPolicy,
+  corsHeaders,
+  downloadWorkerPolicy,
+  inertPolicy,
+  preflightHeaders,
+} from "./policy.ts";
 import { type Fixture, makeFixture, modList, patternPack, rawRequest, secretMarker } from "./test-support.ts";
 
 const pack = patternPack;
@@ -29,6 +35,7 @@ const contentFiles = {
 const appFiles = {
   "assets/plain.js": "1",
   "assets/app-Dg6ecaMP.js": `console.log(${"1".repeat(400)})`,
+  "assets/download-worker-C1L-FWjy.js": "console.log(2)",
   "manifest.webmanifest": "{}",
 };
 
@@ -140,6 +147,15 @@ describe("what every engine sends", () => {
       200,
       {
         "content-type": "text/javascript; charset=utf-8",
+        "cache-control": "public, max-age=31536000, immutable",
+      },
+    ],
+    [
+      "/assets/download-worker-C1L-FWjy.js",
+      {},
+      200,
+      {
+        "content-security-policy": downloadWorkerPolicy(contentSecurityPolicy([])),
         "cache-control": "public, max-age=31536000, immutable",
       },
     ],

@@ -134,6 +134,19 @@ export function contentSecurityPolicy(origins: string[]): string {
 export const inertPolicy =
   "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; font-src 'self' data:; frame-ancestors 'none'";
 
+/**
+ * The download Worker checks digests with WebAssembly, which needs 'wasm-unsafe-eval'; only its own
+ * script gets that, so the page and every other script keep the tighter policy.
+ */
+export function downloadWorkerPolicy(pagePolicy: string): string {
+  return pagePolicy.replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'");
+}
+
+/** The download Worker's script, as the build and the test harness name it. */
+export function isDownloadWorkerScript(pathname: string): boolean {
+  return /\/download-worker[-.\w]*\.js$/.test(pathname);
+}
+
 export const commonHeaders: Record<string, string> = {
   "X-Content-Type-Options": "nosniff",
   "Referrer-Policy": "strict-origin-when-cross-origin",
@@ -149,6 +162,7 @@ export const corsHeaders: Record<string, string> = {
 export const preflightHeaders: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
-  "Access-Control-Allow-Headers": "Content-Type, Range, If-None-Match, If-Modified-Since, Cache-Control",
+  "Access-Control-Allow-Headers":
+    "Content-Type, Range, If-Range, If-None-Match, If-Modified-Since, Cache-Control",
   "Access-Control-Max-Age": "600",
 };

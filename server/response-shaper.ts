@@ -1,10 +1,12 @@
 // Stands between the reply and the socket to reproduce slow and broken networks: a bandwidth
-// limit and a connection dropped after so many bytes, both counted in the bytes that leave.
+// limit, and a connection dropped or left hanging after so many bytes, counted in the bytes that leave.
 import type { ServerResponse } from "node:http";
 
 export interface ShapeOptions {
   bytesPerSecond?: number;
   dropAfterBytes?: number;
+  /** After this many bytes nothing more is sent, and the connection stays open until the client gives up. */
+  stallAfterBytes?: number;
 }
 
 const tickMs = 50;
@@ -18,8 +20,8 @@ function toBuffer(chunk: unknown, encoding: unknown): Buffer {
 }
 
 export function shapeResponse(res: ServerResponse, options: ShapeOptions): void {
-  const { bytesPerSecond, dropAfterBytes } = options;
-  if (bytesPerSecond === undefined && dropAfterBytes === undefined) return;
+  const { bytesPerSecond, dropAfterBytes, stallAfterBytes } = options;
+  if (bytesPerSecond === undefined && dropAfterBytes === undefined && stallAfterBytes === undefined) return;
   const write = res.write.bind(res) as (chunk: Buffer) => boolean;
   const end = res.end.bind(res) as (cb?: () => void) => ServerResponse;
   // A compressor laid over this reply sends "drain" listeners to its own stream; ours is the socket's.
@@ -58,6 +60,15 @@ export function shapeResponse(res: ServerResponse, options: ShapeOptions): void 
         // Let the last bytes reach the socket before it goes.
         setImmediate(drop);
         dropped = true;
+        return false;
+      }
+      if (stallAfterBytes !== undefined && sent + chunk.length >= stallAfterBytes) {
+        const room = stallAfterBytes - sent;
+        if (room > 0) write(chunk.subarray(0, room));
+        sent = stallAfterBytes;
+        // "dropped" stops every later write; the socket itself stays until the client closes it.
+        dropped = true;
+        queue.length = 0;
         return false;
       }
       sent += chunk.length;

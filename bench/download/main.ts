@@ -1,9 +1,10 @@
-// Downloads a 200 MB file over loopback through the download manager and through a plain fetch into
-// an ArrayBuffer, in a persistent Chromium profile (the private file store on disk, as on a phone),
-// and prints throughput, the renderer's resident growth for each, and the callback event count.
-import { randomBytes } from "node:crypto";
+// Downloads a 200 MB file over loopback through the download manager (its MD5 checked) and through a
+// plain fetch into an ArrayBuffer, in a persistent Chromium profile (the private file store on disk,
+// as on a phone), and prints throughput, the renderer's resident growth for each, the callback event
+// count, and what one resume costs: the same file with its connection dropped once at 50 %.
+import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { link, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -12,21 +13,29 @@ import { DOWNLOAD_ENTRY, writeWorkerBundles } from "../../e2e/support/download-h
 import { openHarness } from "../../e2e/support/harness.ts";
 import { chromiumArgs, chromiumMissingMessage, findChromium } from "../../scripts/chromium.ts";
 import { startContentServer } from "../../server/content-server.ts";
+import { DEFAULT_RETRY } from "../../src/platform/downloader/worker-download-manager.ts";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const FILE_PATH = "/files/bench/big.bin";
+/** The same bytes, one path a round, whose first reply is dropped halfway. */
+const cutPath = (round: number) => `/files/bench/big-cut-${round}.bin`;
 const MB = 1024 * 1024;
 
-async function writeRandomFile(path: string, size: number): Promise<void> {
+/** Writes `size` random bytes and answers their MD5. */
+async function writeRandomFile(path: string, size: number): Promise<string> {
   const out = createWriteStream(path);
+  const md5 = createHash("md5");
   for (let left = size; left > 0; left -= 4 * MB) {
-    if (!out.write(randomBytes(Math.min(4 * MB, left)))) {
+    const chunk = randomBytes(Math.min(4 * MB, left));
+    md5.update(chunk);
+    if (!out.write(chunk)) {
       await new Promise<void>((resolve) => out.once("drain", () => resolve()));
     }
   }
   await new Promise<void>((resolve, reject) =>
     out.end((error?: Error | null) => (error ? reject(error) : resolve())),
   );
+  return md5.digest("hex");
 }
 
 async function processTable(): Promise<{ pid: number; ppid: number; args: string[] }[]> {
@@ -115,6 +124,14 @@ async function measureGrowth<T>(
   return { result, growth };
 }
 
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 function mbps(bytes: number, ms: number): number {
   return bytes / MB / (ms / 1000);
 }
@@ -131,8 +148,23 @@ async function main(): Promise<void> {
   const appDir = join(dir, "app");
   await mkdir(join(contentDir, "files", "bench"), { recursive: true });
   await writeWorkerBundles(appDir);
-  await writeRandomFile(join(contentDir, FILE_PATH), FILE_BYTES);
-  const server = await startContentServer({ contentDir, appDir, port: 0, quiet: true });
+  const digest = await writeRandomFile(join(contentDir, FILE_PATH), FILE_BYTES);
+  // BENCH_MD5=off measures the transfer without the check, to see what the check costs.
+  const md5 = process.env.BENCH_MD5 === "off" ? null : digest;
+  for (let round = 0; round < ROUNDS; round++)
+    await link(join(contentDir, FILE_PATH), join(contentDir, cutPath(round)));
+  const server = await startContentServer({
+    contentDir,
+    appDir,
+    port: 0,
+    quiet: true,
+    faults: Array.from({ length: ROUNDS }, (_, round) => ({
+      kind: "drop" as const,
+      path: cutPath(round),
+      replies: 1,
+      afterBytes: FILE_BYTES / 2,
+    })),
+  });
   const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     args: chromiumArgs,
@@ -146,24 +178,63 @@ async function main(): Promise<void> {
     const pids = await rendererPids(profile);
     if (pids.length === 0) throw new Error("no renderer process found for the profile");
 
-    const manager = await measureGrowth(pids, () =>
-      harness.run((api, url) => api.timedDownload(url), FILE_PATH),
-    );
-    if (manager.result.status !== "complete") throw new Error(`the download ended ${manager.result.status}`);
-    await page.waitForTimeout(1000);
-    const plain = await measureGrowth(pids, () => harness.run((api, url) => api.timedFetch(url), FILE_PATH));
-    if (plain.result.bytes !== FILE_BYTES) throw new Error(`plain fetch read ${plain.result.bytes} bytes`);
-
-    const managerRate = mbps(FILE_BYTES, manager.result.ms);
-    const plainRate = mbps(FILE_BYTES, plain.result.ms);
+    // Rounds in turn, so that a busy moment of the machine falls on all three alike; medians count.
+    const runs: {
+      manager: number;
+      plain: number;
+      cut: number;
+      growth: number;
+      plainGrowth: number;
+      events: number;
+      cutEvents: number;
+    }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const manager = await measureGrowth(pids, () =>
+        harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), { url: FILE_PATH, md5 }),
+      );
+      if (manager.result.status !== "complete")
+        throw new Error(`the download ended ${manager.result.status}`);
+      await page.waitForTimeout(1000);
+      const plain = await measureGrowth(pids, () =>
+        harness.run((api, url) => api.timedFetch(url), FILE_PATH),
+      );
+      if (plain.result.bytes !== FILE_BYTES) throw new Error(`plain fetch read ${plain.result.bytes} bytes`);
+      await page.waitForTimeout(1000);
+      const cut = await harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), {
+        url: cutPath(round),
+        md5,
+      });
+      if (cut.status !== "complete") throw new Error(`the dropped download ended ${cut.status}`);
+      await page.waitForTimeout(1000);
+      runs.push({
+        manager: manager.result.ms,
+        plain: plain.result.ms,
+        cut: cut.ms,
+        growth: manager.growth,
+        plainGrowth: plain.growth,
+        events: manager.result.events,
+        cutEvents: cut.events,
+      });
+    }
+    const managerMs = median(runs.map((run) => run.manager));
+    const plainMs = median(runs.map((run) => run.plain));
+    const cutMs = median(runs.map((run) => run.cut));
+    const growth = Math.max(...runs.map((run) => run.growth));
+    const plainGrowth = Math.max(...runs.map((run) => run.plainGrowth));
+    const events = Math.max(...runs.map((run) => run.events), ...runs.map((run) => run.cutEvents));
+    const managerRate = mbps(FILE_BYTES, managerMs);
+    const plainRate = mbps(FILE_BYTES, plainMs);
     const ratio = managerRate / plainRate;
+    // Each round's own difference: the load of the moment weighs on both of its transfers.
+    const extra = median(runs.map((run) => run.cut - run.manager));
     const lines = [
-      `file: ${FILE_BYTES / MB} MB over loopback, renderer processes: ${pids.length}`,
-      `download manager: ${managerRate.toFixed(1)} MB/s (${manager.result.ms.toFixed(0)} ms), renderer resident growth ${(manager.growth / MB).toFixed(1)} MB`,
-      `plain fetch to ArrayBuffer: ${plainRate.toFixed(1)} MB/s (${plain.result.ms.toFixed(0)} ms), renderer resident growth ${(plain.growth / MB).toFixed(1)} MB`,
-      `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.80)`,
-      `manager resident growth: ${(manager.growth / MB).toFixed(1)} MB (target < 96 MB)`,
-      `callback events: ${manager.result.events} (target <= 102)`,
+      `file: ${FILE_BYTES / MB} MB over loopback, ${md5 === null ? "MD5 not checked" : "MD5 checked"}, renderer processes: ${pids.length}, medians of ${ROUNDS} rounds`,
+      `download manager: ${managerRate.toFixed(1)} MB/s (${managerMs.toFixed(0)} ms), renderer resident growth ${(growth / MB).toFixed(1)} MB at most`,
+      `plain fetch to ArrayBuffer: ${plainRate.toFixed(1)} MB/s (${plainMs.toFixed(0)} ms), renderer resident growth ${(plainGrowth / MB).toFixed(1)} MB at most`,
+      `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.80); per round: ${runs.map((run) => (run.plain / run.manager).toFixed(2)).join(", ")}`,
+      `manager resident growth: ${(growth / MB).toFixed(1)} MB (target < 96 MB)`,
+      `callback events: ${events} at most (target <= 102)`,
+      `one resume: dropped once at 50 % it took ${cutMs.toFixed(0)} ms; ${extra.toFixed(0)} ms more than the unbroken transfer of its round (median), of which ${DEFAULT_RETRY.firstPauseMs} ms is the pause before the retry`,
     ];
     console.log(lines.join("\n"));
   } finally {

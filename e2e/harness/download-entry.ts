@@ -2,6 +2,7 @@
 // through the port-name registry, and a receive port registered under the controllers' name.
 import type { EnqueueRequest, TaskStatus } from "#/platform/downloader/download-manager.ts";
 import { createWebDownloadManager } from "#/platform/downloader/web-download-manager.ts";
+import type { RetryPolicy } from "#/platform/downloader/worker/protocol.ts";
 import type { WorkerDownloadManager } from "#/platform/downloader/worker-download-manager.ts";
 import {
   lookupPortByName,
@@ -25,11 +26,15 @@ function isProgressEvent(message: unknown): message is ProgressEvent {
   return Array.isArray(message) && message.length === 3 && typeof message[0] === "string";
 }
 
-/** Starts the manager as the application's start-up does and binds a port as a controller does. */
-export async function start(): Promise<void> {
+/**
+ * Starts the manager as the application's start-up does and binds a port as a controller does.
+ * Tests of broken transfers pass shorter pauses than a phone's.
+ */
+export async function start(retry?: RetryPolicy): Promise<void> {
   manager = createWebDownloadManager({
     createWorker: () => new Worker("/harness/download-worker.js", { type: "module" }),
     serviceWorkerUrl: async () => "/harness/notification-sw.js",
+    retry,
   });
   await manager.initialize();
   const port = new ReceivePort();
@@ -67,8 +72,14 @@ export function enqueue(
   savedDir = "/downloads",
   showNotification = true,
   requiresStorageNotLow = true,
+  md5?: string | null,
 ): Promise<string | null> {
-  return theManager().enqueue(request(url, savedDir, { showNotification, requiresStorageNotLow }));
+  return theManager().enqueue(request(url, savedDir, { showNotification, requiresStorageNotLow }), md5);
+}
+
+/** An enqueue with the file's expected digest. */
+export function enqueueChecked(url: string, md5: string | null): Promise<string | null> {
+  return enqueue(url, "/downloads", true, true, md5);
 }
 
 export function loadTasks() {
@@ -116,6 +127,11 @@ export async function listFolder(path: string): Promise<string[]> {
   const names: string[] = [];
   for await (const name of dir.keys()) names.push(name);
   return names.sort();
+}
+
+export async function removeFile(path: string): Promise<void> {
+  const slash = path.lastIndexOf("/");
+  await (await folder(path.slice(0, slash)))?.removeEntry(path.slice(slash + 1));
 }
 
 /** The size and SHA-256 of a stored file, or null when it is not there. */
@@ -177,9 +193,12 @@ export async function shownNotifications(): Promise<
 }
 
 /** One download through the manager, timed from the request to the file under its final name. */
-export async function timedDownload(url: string): Promise<{ ms: number; events: number; status: string }> {
+export async function timedDownload(
+  url: string,
+  md5: string | null = null,
+): Promise<{ ms: number; events: number; status: string }> {
   const started = performance.now();
-  const taskId = await enqueue(url, "/downloads", false);
+  const taskId = await enqueue(url, "/downloads", false, true, md5);
   if (taskId === null) throw new Error(`refused: ${url}`);
   const own = await settled(taskId, 600_000);
   return { ms: performance.now() - started, events: own.length, status: own.at(-1)?.[1] ?? "none" };

@@ -2,13 +2,14 @@
 // folder holds the download Worker and the notification service worker, bundled as separate files,
 // so that the page, its Worker and the private file store all share the server's origin.
 import { createHash, randomBytes } from "node:crypto";
-import { mkdir, mkdtemp, rm, truncate, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, truncate, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Browser, BrowserContext } from "@playwright/test";
 import { build } from "esbuild";
 import { type ContentServerOptions, startContentServer } from "../../server/content-server.ts";
+import type { RetryPolicy } from "../../src/platform/downloader/worker/protocol.ts";
 import type * as DownloadEntry from "../harness/download-entry.ts";
 import { type Harness, openHarness } from "./harness.ts";
 
@@ -44,12 +45,18 @@ export interface SampleFile {
   path: string;
   bytes: Buffer;
   sha256: string;
+  md5: string;
 }
 
 /** Deterministic-size random content under files/, so that a wrong offset shows in the digest. */
 export function sampleFile(name: string, size: number): SampleFile {
   const bytes = randomBytes(size);
-  return { path: `/files/dl/${name}`, bytes, sha256: createHash("sha256").update(bytes).digest("hex") };
+  return {
+    path: `/files/dl/${name}`,
+    bytes,
+    sha256: createHash("sha256").update(bytes).digest("hex"),
+    md5: createHash("md5").update(bytes).digest("hex"),
+  };
 }
 
 export interface DownloadSite {
@@ -59,7 +66,7 @@ export interface DownloadSite {
 
 export type SiteOptions = Pick<
   ContentServerOptions,
-  "throttleBytesPerSecond" | "dropAfterBytes" | "statusOverrides"
+  "throttleBytesPerSecond" | "dropAfterBytes" | "statusOverrides" | "faults"
 >;
 
 /** A file of `size` zero bytes that takes no room on disk. */
@@ -83,6 +90,12 @@ export async function startDownloadSite(
     await mkdir(dirname(target), { recursive: true });
     await writeFile(target, file.bytes);
   }
+  // A file written later in the same second must still read as changed to a conditional range.
+  let age = files.length;
+  for (const file of files) {
+    const when = new Date(Date.now() - 60_000 * age--);
+    await utimes(join(contentDir, file.path), when, when);
+  }
   for (const file of sparse) {
     const target = join(contentDir, file.path);
     await mkdir(dirname(target), { recursive: true });
@@ -103,22 +116,26 @@ export type DownloadHarness = Harness<typeof DownloadEntry>;
 
 export const DOWNLOAD_ENTRY = "e2e/harness/download-entry.ts";
 
+/** Pauses short enough for a test, and a stall noticed after a second. */
+export const QUICK_RETRY: RetryPolicy = { retries: 5, firstPauseMs: 100, stallMs: 1000 };
+
 export async function openDownloadPage(
   browser: Browser,
   site: DownloadSite,
   permissions: string[] = [],
+  retry?: RetryPolicy,
 ): Promise<{ context: BrowserContext; harness: DownloadHarness }> {
   const context = await browser.newContext({ baseURL: site.url, viewport: { width: 390, height: 844 } });
   if (permissions.length > 0) await context.grantPermissions(permissions, { origin: site.url });
   const page = await context.newPage();
   const harness = await openHarness<typeof DownloadEntry>(page, DOWNLOAD_ENTRY);
-  await harness.run((api) => api.start());
+  await harness.run((api, policy) => api.start(policy ?? undefined), retry ?? null);
   return { context, harness };
 }
 
 /** After a reload the page holds a fresh module; start it again the same way. */
-export async function reopen(harness: DownloadHarness): Promise<DownloadHarness> {
+export async function reopen(harness: DownloadHarness, retry?: RetryPolicy): Promise<DownloadHarness> {
   const again = await openHarness<typeof DownloadEntry>(harness.page, DOWNLOAD_ENTRY);
-  await again.run((api) => api.start());
+  await again.run((api, policy) => api.start(policy ?? undefined), retry ?? null);
   return again;
 }

@@ -16,7 +16,7 @@ export const DESKTOP_CHROME =
 export interface CatalogueItem {
   id: string;
   title: string;
-  downloads: { url?: string; originUrl?: string; title?: string }[];
+  downloads: { url?: string; originUrl?: string; title?: string; md5?: string }[];
 }
 
 /** Reads a catalogue document of the sample content, as the server hands it out. */
@@ -67,13 +67,29 @@ export async function picturesSettled(page: Page): Promise<void> {
 export async function openItem(page: Page, tab: "Home" | "Mod" | "Map", title: string): Promise<Locator> {
   await page.getByRole("tab", { name: tab }).click();
   // The lists lead with the items that mention shaders and then list everything, so a card may repeat.
-  await page.getByRole("button", { name: title, exact: true }).first().click();
+  const card = page.getByRole("button", { name: title, exact: true }).first();
+  await scrollUntilShown(page, card);
+  await card.click();
   const route = tab === "Home" ? "/detail" : "/download";
   const screen = page.locator(`[data-route="${route}"]`);
   await expect(screen).toBeVisible();
   await closeInterstitialIfShown(page);
   await expect(screen.getByText(title, { exact: true })).toBeVisible();
   return screen;
+}
+
+/** The lists draw only the cards near the view: scrolls the visible list down until `card` is drawn. */
+async function scrollUntilShown(page: Page, card: Locator): Promise<void> {
+  const list = page.getByTestId("catalogue-list").locator("visible=true");
+  await expect(list).toBeVisible();
+  await expect(async () => {
+    if ((await card.count()) === 0) {
+      await list.evaluate((element) => {
+        element.scrollTop += element.clientHeight / 2;
+      });
+    }
+    expect(await card.count()).toBeGreaterThan(0);
+  }).toPass({ timeout: 15_000 });
 }
 
 /** The first item tap of a run brings a house advertisement whose close control comes after a delay. */

@@ -2,7 +2,7 @@
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { Rx } from "#/framework/index.ts";
 import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
-import { DownloadTaskController, sendProgressToPort } from "./download-task-controller.ts";
+import { DownloadTaskController, type FileEntry, sendProgressToPort } from "./download-task-controller.ts";
 
 export class DetailController extends DownloadTaskController<BaseResponseData> {
   readonly data = new Rx<BaseResponseData>(emptyShader());
@@ -27,8 +27,10 @@ export class DetailController extends DownloadTaskController<BaseResponseData> {
   }
 
   /** A shader file is downloaded from its own address, unchanged. */
-  protected fileLinks(item: BaseResponseData): (string | null)[] {
-    return (item.downloads ?? []).map((entry) => entry.originUrl);
+  protected fileEntries(item: BaseResponseData): (FileEntry | null)[] {
+    return (item.downloads ?? []).map((entry) =>
+      entry.originUrl === null ? null : { link: entry.originUrl, md5: entry.md5 },
+    );
   }
 }
 

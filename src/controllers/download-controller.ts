@@ -3,7 +3,7 @@ import { modFileUrl } from "#/data/config/app-config.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { Rx } from "#/framework/index.ts";
 import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
-import { DownloadTaskController, sendProgressToPort } from "./download-task-controller.ts";
+import { DownloadTaskController, type FileEntry, sendProgressToPort } from "./download-task-controller.ts";
 
 /**
  * Unlike the shader screen's controller, this one keeps the port name when it leaves: its port goes on
@@ -26,11 +26,11 @@ export class DownloadController extends DownloadTaskController<ModModel> {
   }
 
   /** A mod or map file lives in the item's folder on the file store. */
-  protected fileLinks(item: ModModel): (string | null)[] {
+  protected fileEntries(item: ModModel): (FileEntry | null)[] {
     return (item.downloads ?? []).map((entry) => {
       if (entry.url === null) return null;
       if (item.id === null) throw new TypeError("a mod or map item without an id has no file folder");
-      return modFileUrl(`${item.id}/${entry.url}`);
+      return { link: modFileUrl(`${item.id}/${entry.url}`), md5: entry.md5 };
     });
   }
 }

@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { DetailBinding } from "#/bindings/detail-binding.ts";
 import { DownloadBinding } from "#/bindings/download-binding.ts";
+import { Downloads as ModDownloads } from "#/data/model/mod-model.ts";
 import { MemoryHistory, navigation, registry } from "#/framework/index.ts";
+import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
+import { type NotificationPermissionState, notificationPermission } from "#/platform/permissions.ts";
 import { lookupPortByName } from "#/platform/ports/port-name-registry.ts";
 import { makeMod, makeShader, makeTask, modFiles, shaderFiles } from "#/test/fixtures.ts";
 import {
@@ -412,5 +415,199 @@ describe("the port name across item screens", () => {
     manager.emit("task-1", 100);
     await vi.waitFor(() => expect(second.isDownloaded.value).toBe(true));
     expect(first.isDownloaded.value).toBe(false);
+  });
+});
+
+describe("a download under way when the screen opens", () => {
+  it.each(kinds)(
+    "%s: shows the card of the running task, moves its bar and opens its file at 100",
+    async (kind) => {
+      const { item, links } = itemOf(kind, ["a.mcpack", "b.mcworld"]);
+      manager.stored = [
+        makeTask({ taskId: "done-a", url: links[0]!, progress: 100, status: "complete" }),
+        makeTask({
+          taskId: "run-b",
+          url: links[1]!,
+          progress: 35,
+          status: "running",
+          filename: "b (2).mcworld",
+        }),
+      ];
+      const controller = await openPrepared(kind, item);
+      expect([controller.selectedTaskIndex.value, controller.isDownloading.value]).toEqual([1, true]);
+      expect(controller.isDownloaded.value).toBe(false);
+
+      manager.emit("run-b", 60);
+      await vi.waitFor(() => expect(controller.tasks.at(1)?.progress).toBe(60));
+      manager.emit("run-b", 100);
+      await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
+      expect(controller.isDownloading.value).toBe(false);
+      expect(controller.filePath).toBe(`${FOLDER}/b (2).mcworld`);
+    },
+  );
+
+  it("leaves a file finished on an earlier visit as it was: the buttons wait for a new download", async () => {
+    const { item, links } = itemOf("mod", ["a.mcpack"]);
+    manager.stored = [makeTask({ taskId: "done", url: links[0]!, progress: 100, status: "complete" })];
+    const controller = await openPrepared("mod", item);
+    expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([false, false]);
+    expect(controller.filePath).toBe("");
+  });
+});
+
+describe("two downloads at once", () => {
+  async function twoRunning(): Promise<AnyController> {
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack", "b.mcworld"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    await controller.onDownloadFile(1);
+    await vi.waitFor(() => expect(controller.filePath).toBe(`${FOLDER}/b.mcworld`));
+    return controller;
+  }
+
+  // Each case: events of both tasks; then what the card, the buttons and the file path show.
+  const cases: [
+    what: string,
+    events: [taskId: string, progress: number][],
+    downloading: boolean,
+    downloaded: boolean,
+  ][] = [
+    [
+      "the other file reaching 100 changes only its row",
+      [
+        ["task-2", 20],
+        ["task-1", 100],
+      ],
+      true,
+      false,
+    ],
+    [
+      "the other file failing keeps the selected file's card",
+      [
+        ["task-2", 20],
+        ["task-1", -1],
+      ],
+      true,
+      false,
+    ],
+    [
+      "the selected file reaching 100 opens the buttons",
+      [
+        ["task-1", 50],
+        ["task-2", 100],
+      ],
+      false,
+      true,
+    ],
+  ];
+
+  it.each(cases)("%s", async (_what, events, downloading, downloaded) => {
+    const controller = await twoRunning();
+    for (const [taskId, progress] of events) manager.emit(taskId, progress);
+    const [lastId, lastProgress] = events.at(-1)!;
+    const row = controller.tasks.value.find((candidate) => candidate.taskId === lastId)!;
+    await vi.waitFor(() => expect(row.progress).toBe(Math.max(0, lastProgress)));
+    expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([
+      downloading,
+      downloaded,
+    ]);
+    expect(controller.selectedTaskIndex.value).toBe(1);
+    expect(controller.filePath).toBe(`${FOLDER}/b.mcworld`);
+  });
+
+  it("goes back to the running file's card when a tap on another file is refused", async () => {
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack", "b.mcworld"]).item);
+    manager.answers = ["task-1", null];
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.filePath).toBe(`${FOLDER}/a.mcpack`));
+    await controller.onDownloadFile(1);
+    await vi.waitFor(() => expect(controller.downloadMessage.value).not.toBeNull());
+    expect([controller.selectedTaskIndex.value, controller.isDownloading.value]).toEqual([0, true]);
+    expect(controller.filePath).toBe(`${FOLDER}/a.mcpack`);
+  });
+});
+
+describe("what the screen says when a file does not download", () => {
+  const refusals: [failure: DownloadFailure | null, message: string][] = [
+    [{ kind: "storage" }, "Not enough space on this device for a.mcpack. Tap its button to try again."],
+    [null, "a.mcpack did not download. Tap its button to try again."],
+  ];
+  it.each(refusals)("a refusal for %j", async (failure, message) => {
+    const { item, links } = itemOf("mod", ["a.mcpack"]);
+    const controller = await openPrepared("mod", item);
+    manager.answers = [null];
+    if (failure !== null) manager.refusals.set(links[0]!, failure);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.downloadMessage.value).toBe(message));
+    expect(controller.isDownloading.value).toBe(false);
+  });
+
+  const failures: [failure: DownloadFailure, message: string][] = [
+    [{ kind: "network" }, "No connection: a.mcpack did not download. Tap its button to try again."],
+    [
+      { kind: "status", status: 404 },
+      "The server answered 404: a.mcpack did not download. Tap its button to try again.",
+    ],
+    [{ kind: "damaged" }, "a.mcpack arrived damaged and was removed. Tap its button to try again."],
+  ];
+  it.each(failures)("a failed task with %j, cleared by the next tap", async (failure, message) => {
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    const record = manager.stored!.find((task) => task.taskId === "task-1")!;
+    Object.assign(record, { status: "failed", progress: -1, failure });
+    manager.emit("task-1", -1);
+    await vi.waitFor(() => expect(controller.downloadMessage.value).toBe(message));
+    await controller.onDownloadFile(0);
+    expect(controller.downloadMessage.value).toBeNull();
+  });
+});
+
+describe("checks and names the manager takes care of", () => {
+  it("passes each entry's digest with its request", async () => {
+    const md5 = "9e107d9d372bb6826bd81d3542a419d6";
+    const withDigest = makeMod({ downloads: [new ModDownloads({ title: null, md5, url: "a.mcpack" })] });
+    const controller = await openPrepared("mod", withDigest);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(manager.digests).toEqual([md5]));
+  });
+
+  it("names the file by the name the manager gave it beside a file of the same name", async () => {
+    const { item, links } = itemOf("mod", ["a.mcpack"]);
+    manager.savedNames.set(links[0]!, "a (2).mcpack");
+    const controller = await openPrepared("mod", item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.filePath).toBe(`${FOLDER}/a (2).mcpack`));
+    manager.emit("task-1", 100);
+    await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
+    expect(controller.filePath).toBe(`${FOLDER}/a (2).mcpack`);
+  });
+});
+
+describe("the notification permission", () => {
+  const states: [state: NotificationPermissionState, asked: number][] = [
+    ["prompt", 1],
+    ["granted", 0],
+    ["denied", 0],
+    ["unsupported", 0],
+  ];
+  it.each(states)("is asked %s: on the first tap only (%i times over three taps)", async (state, asked) => {
+    let requests = 0;
+    let current = state;
+    notificationPermission.set({
+      state: () => current,
+      request: async () => {
+        requests++;
+        // A dismissed question stays at "prompt": it is still not asked again.
+        return current;
+      },
+    });
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack", "b.mcpack"]).item);
+    for (const position of [0, 1, 0]) {
+      await controller.onDownloadFile(position);
+      current = state;
+    }
+    await vi.waitFor(() => expect(manager.requests).toHaveLength(3));
+    expect(requests).toBe(asked);
   });
 });

@@ -5,14 +5,16 @@ import { BaseController } from "#/base/base-controller.ts";
 import { TaskInfo } from "#/data/model/task-info.ts";
 import { Rx, RxList } from "#/framework/index.ts";
 import { handledLater, runDetached } from "#/lib/detached.ts";
+import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 import {
   type DownloadCallback,
+  type DownloadTask,
   downloadManager,
   type TaskStatus,
 } from "#/platform/downloader/download-manager.ts";
 import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { MethodChannel } from "#/platform/method-channel.ts";
-import { storagePermission } from "#/platform/permissions.ts";
+import { notificationPermission, storagePermission } from "#/platform/permissions.ts";
 import {
   lookupPortByName,
   registerPortWithName,
@@ -20,6 +22,7 @@ import {
 } from "#/platform/ports/port-name-registry.ts";
 import { ReceivePort } from "#/platform/ports/receive-port.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
+import { downloadFailureMessage } from "./download-message.ts";
 import { SplashController } from "./splash-controller.ts";
 
 export const DOWNLOADER_PORT_NAME = "downloader_send_port";
@@ -42,16 +45,32 @@ function readProgressMessage(message: unknown): ProgressMessage | null {
   return [taskId, status as TaskStatus, progress];
 }
 
+/** A file entry as the rows need it: where it is downloaded from and the digest it must have. */
+export interface FileEntry {
+  link: string;
+  md5: string | null;
+}
+
+function pathOf(task: DownloadTask): string {
+  const folder = task.savedDir.endsWith("/") ? task.savedDir.slice(0, -1) : task.savedDir;
+  return `${folder}/${task.filename}`;
+}
+
 /** Any download controller, whatever its item. */
 export type ItemController = DownloadTaskController<unknown>;
 
 export abstract class DownloadTaskController<Item> extends BaseController {
+  /** Asked at most once a run, at the first tap of a file button. */
+  static notificationsAsked = false;
+
   abstract readonly data: Rx<Item>;
   readonly tasks = new RxList<TaskInfo>();
   readonly isDownloading = new Rx(false);
   readonly isDownloaded = new Rx(false);
   readonly selectedTaskIndex = new Rx(0);
   readonly permissionReady = new Rx(false);
+  /** What went wrong with the latest download that failed; null when nothing is to be said. */
+  readonly downloadMessage = new Rx<string | null>(null);
   saveDir = "";
   filePath = "";
   readonly port = new ReceivePort();
@@ -62,6 +81,10 @@ export abstract class DownloadTaskController<Item> extends BaseController {
 
   /** The row of each entry of the item's file list; null for an entry without an address. */
   private entryRows: (TaskInfo | null)[] = [];
+  /** Rows whose task is under way: they may still send events, and may keep the progress card up. */
+  private readonly running = new Set<TaskInfo>();
+  /** Set by the first tap on this screen; until then a running task taken over may be shown. */
+  private requested = false;
   private readonly host = new MethodChannel(QUILLFERN_CHANNEL);
 
   /** `routeArgument` is the argument of the route entry whose binding made this controller. */
@@ -72,8 +95,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   /** The item, when `argument` is one of this controller's kind; otherwise throws. */
   protected abstract readItem(argument: unknown): Item;
 
-  /** The download address of each file entry, in list order; null for an entry without one. */
-  protected abstract fileLinks(item: Item): (string | null)[];
+  /** Each file entry's address and digest, in list order; null for an entry without an address. */
+  protected abstract fileEntries(item: Item): (FileEntry | null)[];
 
   /** This class's own static progress callback. */
   protected abstract readonly downloadCallback: DownloadCallback;
@@ -94,7 +117,9 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     const item = this.readItem(this.routeArgument);
     this.data.value = item;
 
-    const rows = this.fileLinks(item).map((link) => (link === null ? null : TaskInfo.fromLink(link)));
+    const rows = this.fileEntries(item).map((entry) =>
+      entry === null ? null : TaskInfo.fromLink(entry.link, entry.md5),
+    );
     this.entryRows = rows;
     this.tasks.addAll(rows.filter((row) => row !== null));
 
@@ -105,12 +130,26 @@ export abstract class DownloadTaskController<Item> extends BaseController {
         row.taskId = record.taskId;
         // A failed task is stored as -1; a row shows 0 for it, as for a failure event.
         row.progress = Math.max(0, record.progress);
+        row.savedPath = pathOf(record);
+        if (record.status === "enqueued" || record.status === "running") this.running.add(row);
+        else this.running.delete(row);
       }
     }
     this.tasks.refresh();
+    this.showTakenOver();
 
     this.permissionReady.value = await this._checkPermission();
     if (this.permissionReady.value) await this.prepareSaveDir();
+  }
+
+  /** A file still downloading from an earlier visit is shown, unless a tap came first. */
+  private showTakenOver(): void {
+    if (this.requested) return;
+    const row = this.tasks.value.find((candidate) => this.running.has(candidate));
+    if (row === undefined) return;
+    this.selectedTaskIndex.value = this.tasks.indexOf(row);
+    this.isDownloading.value = true;
+    this.filePath = row.savedPath ?? "";
   }
 
   async _checkPermission(): Promise<boolean> {
@@ -133,34 +172,88 @@ export abstract class DownloadTaskController<Item> extends BaseController {
 
   /** A file button was tapped; `position` is the entry's position in the item's file list. */
   async onDownloadFile(position: number): Promise<void> {
+    this.askForNotifications();
     if (this.tasks.isEmpty) return;
     const row = this.entryRows[position];
     if (!row) return;
     runDetached("Download request", () => this.requestDownload(row));
   }
 
+  /**
+   * Within the tap itself, as browsers want; once a run, and never after the user has answered.
+   * Downloads go the same way whatever the answer.
+   */
+  private askForNotifications(): void {
+    if (DownloadTaskController.notificationsAsked) return;
+    const permission = notificationPermission.get();
+    if (permission.state() !== "prompt") return;
+    DownloadTaskController.notificationsAsked = true;
+    runDetached("Asking for the notification permission", permission.request());
+  }
+
   async requestDownload(row: TaskInfo): Promise<void> {
+    this.requested = true;
+    const before = this.tasks.at(this.selectedTaskIndex.value);
+    const wasShowing = this.isDownloading.value;
     this.selectedTaskIndex.value = this.tasks.indexOf(row);
     this.isDownloading.value = true;
+    this.downloadMessage.value = null;
+    const manager = downloadManager.get();
     let taskId: string | null = null;
+    let refusal: DownloadFailure | null = { kind: "other" };
     try {
-      taskId = await downloadManager.get().enqueue({
-        url: row.link,
-        savedDir: this.saveDir,
-        fileName: null,
-        headers: "",
-        showNotification: true,
-        openFileFromNotification: true,
-        requiresStorageNotLow: true,
-      });
+      taskId = await manager.enqueue(
+        {
+          url: row.link,
+          savedDir: this.saveDir,
+          fileName: null,
+          headers: "",
+          showNotification: true,
+          openFileFromNotification: true,
+          requiresStorageNotLow: true,
+        },
+        row.md5,
+      );
+      refusal = taskId === null ? manager.refusalOf(row.link) : null;
     } finally {
       row.taskId = taskId;
-      this.filePath = `${this.saveDir}/${row.name}`;
-      // No events ever come for a refused request, so its progress card would spin for good.
-      if (taskId === null && this.tasks.at(this.selectedTaskIndex.value) === row) {
-        this.isDownloading.value = false;
+      row.savedPath = `${this.saveDir}/${row.name}`;
+      if (taskId !== null) {
+        this.running.add(row);
+        // The manager may have given the file a free name beside a file of the same name.
+        const record = (await manager.loadTasks())?.find((task) => task.taskId === taskId);
+        if (record !== undefined) row.savedPath = pathOf(record);
+      } else {
+        this.running.delete(row);
+      }
+      if (this.selected() === row) {
+        this.filePath = row.savedPath;
+        if (taskId === null) this.refused(row, refusal, before, wasShowing);
       }
     }
+  }
+
+  /**
+   * No events ever come for a refused request, so its progress card would spin for good; the row
+   * shown before it comes back when its download is still under way.
+   */
+  private refused(
+    row: TaskInfo,
+    failure: DownloadFailure | null,
+    before: TaskInfo | undefined,
+    wasShowing: boolean,
+  ) {
+    this.downloadMessage.value = downloadFailureMessage(row.name, failure);
+    if (before !== undefined && before !== row && wasShowing && this.running.has(before)) {
+      this.selectedTaskIndex.value = this.tasks.indexOf(before);
+      this.filePath = before.savedPath ?? this.filePath;
+      return;
+    }
+    this.isDownloading.value = false;
+  }
+
+  private selected(): TaskInfo | undefined {
+    return this.tasks.at(this.selectedTaskIndex.value);
   }
 
   /** Hands the downloaded file to the host; whatever it answers, the screen has nothing more to do. */
@@ -208,18 +301,32 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     if (this.tasks.isEmpty) return;
     const row = this.tasks.value.find((task) => task.taskId === taskId);
     if (!row) return;
+    // The card and the open buttons follow the selected row; another row's events move that row alone.
+    const isSelected = this.selected() === row;
+    const failed = progress === null || progress === undefined || progress < 0;
 
-    if (progress === null || progress === undefined || progress < 0) {
+    if (failed) {
       row.progress = 0;
-      this.isDownloaded.value = false;
-      this.isDownloading.value = false;
+      this.running.delete(row);
+      if (isSelected) {
+        this.isDownloaded.value = false;
+        this.isDownloading.value = false;
+      }
     } else {
       row.progress = progress;
+      if (progress === 100) this.running.delete(row);
+      else this.running.add(row);
     }
     this.tasks.refresh();
-    console.log(`Task progress: ${this.tasks.at(this.selectedTaskIndex.value)?.progress}`);
+    console.log(`Task progress: ${this.selected()?.progress}`);
 
-    if (progress !== 100) return;
+    if (failed) {
+      const record = (await downloadManager.get().loadTasks())?.find((task) => task.taskId === taskId);
+      this.downloadMessage.value = downloadFailureMessage(row.name, record?.failure ?? null);
+      return;
+    }
+    if (progress !== 100 || !isSelected) return;
+    this.filePath = row.savedPath ?? this.filePath;
     this.isDownloaded.value = true;
     this.isDownloading.value = false;
     const prefs = await this.preferences;

@@ -36,3 +36,31 @@ export const storagePermission = new Service<StoragePermission>(
   "storage permission",
   () => new WebStoragePermission(),
 );
+
+/** "prompt" until the user has answered; "unsupported" where the browser shows no notifications. */
+export type NotificationPermissionState = "prompt" | "granted" | "denied" | "unsupported";
+
+export interface NotificationPermission {
+  state(): NotificationPermissionState;
+  /** Shows the browser's question; call it within a tap, since browsers ignore it otherwise. */
+  request(): Promise<NotificationPermissionState>;
+}
+
+class WebNotificationPermission implements NotificationPermission {
+  state(): NotificationPermissionState {
+    if (typeof Notification === "undefined") return "unsupported";
+    const permission = Notification.permission;
+    return permission === "default" ? "prompt" : permission;
+  }
+
+  async request(): Promise<NotificationPermissionState> {
+    if (typeof Notification === "undefined") return "unsupported";
+    await Notification.requestPermission();
+    return this.state();
+  }
+}
+
+export const notificationPermission = new Service<NotificationPermission>(
+  "notification permission",
+  () => new WebNotificationPermission(),
+);

@@ -5,6 +5,7 @@ import { act, waitFor } from "@testing-library/react";
 import { expect } from "vitest";
 import type { ItemController } from "#/controllers/download-task-controller.ts";
 import { ADS_CHANNEL } from "#/platform/ads-host/protocol.ts";
+import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 import {
   type DownloadCallback,
   type DownloadManager,
@@ -118,9 +119,28 @@ export class FakeDownloadManager implements DownloadManager {
   async loadTasks(): Promise<DownloadTask[] | null> {
     return this.stored;
   }
-  async enqueue(request: EnqueueRequest): Promise<string | null> {
+  /** The digest passed with each request, in order. */
+  digests: (string | null | undefined)[] = [];
+  /** Why a refused address was refused. */
+  refusals = new Map<string, DownloadFailure>();
+  /** The name each address's file gets, where it is not the address's last segment. */
+  savedNames = new Map<string, string>();
+
+  /** Records the task it answers, as the manager does, under the name the file gets. */
+  async enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null> {
     this.requests.push(request);
-    return this.answers.shift() ?? null;
+    this.digests.push(md5);
+    const taskId = this.answers.shift() ?? null;
+    if (taskId !== null) {
+      const { url, savedDir } = request;
+      const filename = this.savedNames.get(url) ?? url.slice(url.lastIndexOf("/") + 1);
+      const timeCreated = Date.now();
+      this.stored?.push({ taskId, status: "enqueued", progress: 0, url, filename, savedDir, timeCreated });
+    }
+    return taskId;
+  }
+  refusalOf(url: string): DownloadFailure | null {
+    return this.refusals.get(url) ?? null;
   }
   /** What the manager's background context does for every task change. */
   emit(taskId: string, progress: number | null): void {

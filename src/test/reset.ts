@@ -1,6 +1,6 @@
 // Puts every service, channel and the framework back as a fresh run has them; runs after each test.
 import { act } from "@testing-library/react";
-import { DOWNLOADER_PORT_NAME } from "#/controllers/download-task-controller.ts";
+import { DOWNLOADER_PORT_NAME, DownloadTaskController } from "#/controllers/download-task-controller.ts";
 import { SplashController } from "#/controllers/splash-controller.ts";
 import { dialogs, navigation, registry } from "#/framework/index.ts";
 import { ADS_CHANNEL } from "#/platform/ads-host/protocol.ts";
@@ -11,7 +11,7 @@ import { httpClient } from "#/platform/http-client.ts";
 import { inAppReview } from "#/platform/in-app-review.ts";
 import { keyValueStore } from "#/platform/key-value-store.ts";
 import { removeMethodCallHandler } from "#/platform/method-channel.ts";
-import { storagePermission } from "#/platform/permissions.ts";
+import { notificationPermission, storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
@@ -34,6 +34,7 @@ export function resetRun(): void {
     urlLauncher,
     downloadManager,
     storagePermission,
+    notificationPermission,
     keyValueStore,
   ]) {
     service.reset();
@@ -41,4 +42,5 @@ export function resetRun(): void {
   lowPriorityGate.reset();
   SplashController.initializedBase = false;
   SplashController.isShowRate = false;
+  DownloadTaskController.notificationsAsked = false;
 }

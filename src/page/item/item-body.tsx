@@ -4,6 +4,7 @@ import type { ReactNode } from "react";
 import type { DownloadTaskController } from "#/controllers/download-task-controller.ts";
 import { type BuildContext, Observer } from "#/framework/index.ts";
 import { SizeUtils } from "#/utils/size.ts";
+import { DownloadStatus } from "./download-status.tsx";
 import { FileButtons } from "./file-buttons.tsx";
 import { ItemDescription, ItemPage } from "./item-page.tsx";
 import { ItemPicture, PictureList } from "./item-picture.tsx";
@@ -44,6 +45,7 @@ export function itemBody<Item extends ShownItem>(parts: ItemBodyParts<Item>): Re
               isMap={() => isMapGuide(data().downloads?.length ?? 0, () => data().getTitleDownload(0))}
             />
             {parts.progressCard(w)}
+            <DownloadStatus controller={controller} />
             <Observer>
               {() => (
                 <FileButtons

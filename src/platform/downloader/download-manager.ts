@@ -1,6 +1,7 @@
 // The background download manager as the application sees it. The Worker implementation, its task
 // store and notifications live beside this file.
 import { Service } from "../service.ts";
+import type { DownloadFailure } from "./download-failure.ts";
 import { createWebDownloadManager } from "./web-download-manager.ts";
 
 export type TaskStatus = "enqueued" | "running" | "complete" | "failed" | "cancelled";
@@ -16,6 +17,15 @@ export interface DownloadTask {
   savedDir: string;
   /** Milliseconds since the epoch. */
   timeCreated: number;
+  /** Why a failed task failed, where known. */
+  failure?: DownloadFailure;
+  /** The lower-case MD5 the file must have; absent when it is taken unchecked. */
+  md5?: string;
+  /** How far a running transfer got, so that a later page can continue it. */
+  resume?: { received: number; validator: string; size: number | null };
+  /** The request's notification settings, kept for a task that a later page continues. */
+  showNotification?: boolean;
+  openFileFromNotification?: boolean;
 }
 
 /**
@@ -27,7 +37,11 @@ export type DownloadCallback = (taskId: string, status: TaskStatus, progress: nu
 export interface EnqueueRequest {
   url: string;
   savedDir: string;
-  /** Always absent: the file is saved under the last "/" segment of the address. */
+  /**
+   * Always absent: the file is saved under the last "/" segment of the address, or under a free
+   * variant of it (`name (2).mcpack`) when a file of another address has that name; the task's
+   * record holds the name it got.
+   */
   fileName: null;
   /** Extra request headers as text; empty for none. */
   headers: string;
@@ -42,8 +56,13 @@ export interface DownloadManager {
   registerCallback(callback: DownloadCallback): void;
   /** The stored task records, or null when the store cannot be read. */
   loadTasks(): Promise<DownloadTask[] | null>;
-  /** The new task's id, or null when the request is refused. */
-  enqueue(request: EnqueueRequest): Promise<string | null>;
+  /**
+   * The new task's id, or null when the request is refused. With `md5` (32 hexadecimal digits) the
+   * file gets its name only when its bytes have that digest; any other value skips the check.
+   */
+  enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null>;
+  /** Why the latest request for `url` was refused; null when it was not. */
+  refusalOf(url: string): DownloadFailure | null;
 }
 
 export const downloadManager = new Service<DownloadManager>("download manager", () =>

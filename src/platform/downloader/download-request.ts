@@ -39,6 +39,18 @@ export function fileNameOf(url: string): string {
   return url.slice(url.lastIndexOf("/") + 1);
 }
 
+/** `name`, or the first of `stem (2).ext`, `stem (3).ext`... that is not in `taken`. */
+export function freeFileName(name: string, taken: ReadonlySet<string>): string {
+  if (!taken.has(name)) return name;
+  const dot = name.lastIndexOf(".");
+  // A leading dot starts a hidden name, not an extension.
+  const [stem, extension] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ""];
+  for (let n = 2; ; n++) {
+    const candidate = `${stem} (${n})${extension}`;
+    if (!taken.has(candidate)) return candidate;
+  }
+}
+
 export function checkRequest(
   url: string,
   savedDir: string,

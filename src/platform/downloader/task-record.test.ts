@@ -15,7 +15,27 @@ describe("readTaskRecord", () => {
     );
   });
 
+  it("reads the fields that continue, check and explain a task, and leaves out the absent ones", () => {
+    const extras = {
+      failure: { kind: "status", status: 404 },
+      md5: "9e107d9d372bb6826bd81d3542a419d6",
+      resume: { received: 4096, validator: "Tue, 01 Dec 2026 10:00:00 GMT", size: null },
+      showNotification: false,
+      openFileFromNotification: true,
+    };
+    expect(readTaskRecord(record(extras))).toEqual(record(extras));
+    expect(Object.keys(readTaskRecord(record({ md5: null })))).not.toContain("md5");
+  });
+
   const broken: [record: unknown, message: string][] = [
+    [record({ failure: { kind: "gone" } }), "kind: expected one of network, status, storage"],
+    [record({ failure: { kind: "status" } }), "status: expected an integer, got nothing"],
+    [
+      record({ resume: { received: -1, validator: "x", size: 3 } }),
+      "received: expected a byte count, got -1",
+    ],
+    [record({ resume: { received: 1, validator: 7, size: 3 } }), "validator: expected a string, got 7"],
+    [record({ showNotification: "yes" }), 'DownloadTask.showNotification: expected a boolean, got "yes"'],
     [null, "DownloadTask: expected an object, got null"],
     [[], "DownloadTask: expected an object, got []"],
     [record({ taskId: 7 }), "DownloadTask.taskId: expected a non-empty string, got 7"],

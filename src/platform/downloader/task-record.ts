@@ -1,14 +1,50 @@
 // Reads a stored task record strictly: storage is outside input, written by older versions or other
 // tabs, so every field's type is checked before the record is used.
-import { objectOf, requireInt, requireNonEmptyString, requireString, typeError } from "#/lib/json-read.ts";
+import {
+  type JsonObject,
+  objectOf,
+  readFlag,
+  readRecord,
+  readText,
+  requireInt,
+  requireNonEmptyString,
+  requireString,
+  typeError,
+} from "#/lib/json-read.ts";
+import type { DownloadFailure } from "./download-failure.ts";
 import type { DownloadTask, TaskStatus } from "./download-manager.ts";
 
 const RECORD = "DownloadTask";
 
 const statuses: readonly TaskStatus[] = ["enqueued", "running", "complete", "failed", "cancelled"];
 
+const failureKinds: readonly DownloadFailure["kind"][] = [
+  "network",
+  "status",
+  "storage",
+  "damaged",
+  "interrupted",
+  "other",
+];
+
 function isStatus(value: unknown): value is TaskStatus {
   return typeof value === "string" && (statuses as readonly string[]).includes(value);
+}
+
+function readFailure(value: JsonObject): DownloadFailure {
+  const kind = value.kind;
+  if (!failureKinds.includes(kind as DownloadFailure["kind"])) {
+    throw typeError("DownloadFailure", "kind", `one of ${failureKinds.join(", ")}`, kind);
+  }
+  if (kind === "status") return { kind, status: requireInt(value.status, "status", "DownloadFailure") };
+  return { kind } as DownloadFailure;
+}
+
+function readResume(value: JsonObject): NonNullable<DownloadTask["resume"]> {
+  const received = requireInt(value.received, "received", "ResumePoint");
+  if (received < 0) throw typeError("ResumePoint", "received", "a byte count", received);
+  const size = value.size === null ? null : requireInt(value.size, "size", "ResumePoint");
+  return { received, validator: requireString(value.validator, "validator", "ResumePoint"), size };
 }
 
 /** Throws a `JsonReadError` naming the first field that does not hold. */
@@ -23,7 +59,7 @@ export function readTaskRecord(value: unknown): DownloadTask {
   }
   const timeCreated = requireInt(record.timeCreated, "timeCreated", RECORD);
   if (timeCreated < 0) throw typeError(RECORD, "timeCreated", "a time since the epoch", timeCreated);
-  return {
+  const task: DownloadTask = {
     taskId,
     status,
     progress,
@@ -32,4 +68,20 @@ export function readTaskRecord(value: unknown): DownloadTask {
     savedDir: requireString(record.savedDir, "savedDir", RECORD),
     timeCreated,
   };
+  // Fields that older records lack; each is left out when absent.
+  const failure = readRecord(record.failure, "failure", RECORD, readFailure);
+  const md5 = readText(record.md5, "md5", RECORD);
+  const resume = readRecord(record.resume, "resume", RECORD, readResume);
+  const showNotification = readFlag(record.showNotification, "showNotification", RECORD);
+  const openFileFromNotification = readFlag(
+    record.openFileFromNotification,
+    "openFileFromNotification",
+    RECORD,
+  );
+  if (failure !== null) task.failure = failure;
+  if (md5 !== null) task.md5 = md5;
+  if (resume !== null) task.resume = resume;
+  if (showNotification !== null) task.showNotification = showNotification;
+  if (openFileFromNotification !== null) task.openFileFromNotification = openFileFromNotification;
+  return task;
 }

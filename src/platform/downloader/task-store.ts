@@ -24,6 +24,19 @@ export function readTaskRecords(values: unknown[]): DownloadTask[] {
   return tasks;
 }
 
+/** Records that last as long as the page: where the browser keeps no IndexedDB, or refuses it. */
+export function createMemoryTaskStore(): TaskStore {
+  const records = new Map<string, DownloadTask>();
+  return {
+    async all() {
+      return [...records.values()].sort((a, b) => a.timeCreated - b.timeCreated);
+    },
+    async put(task) {
+      records.set(task.taskId, { ...task });
+    },
+  };
+}
+
 export async function openTaskStore(name = "quillfern-downloads"): Promise<TaskStore> {
   if (typeof indexedDB === "undefined") throw new Error("this browser keeps no IndexedDB");
   const db = await openDB(name, 1, {

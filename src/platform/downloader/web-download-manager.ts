@@ -4,6 +4,7 @@ import { fileStore } from "../file-store.ts";
 import { handOverFile } from "../host/hand-over.ts";
 import { WebDownloadNotifier } from "./notifier.ts";
 import { openTaskStore } from "./task-store.ts";
+import type { RetryPolicy } from "./worker/protocol.ts";
 import { WorkerDownloadManager } from "./worker-download-manager.ts";
 
 export interface WebDownloadManagerOptions {
@@ -11,6 +12,7 @@ export interface WebDownloadManagerOptions {
   /** The notification service worker's address; null turns service-worker notifications off. */
   serviceWorkerUrl?: () => Promise<string | null>;
   databaseName?: string;
+  retry?: RetryPolicy;
 }
 
 async function bundledServiceWorkerUrl(): Promise<string | null> {
@@ -47,6 +49,7 @@ export function createWebDownloadManager(options: WebDownloadManagerOptions = {}
     freeSpace,
     heldLocks,
     openFile: async (path) => handOverFile(await fileStore.get().readFile(path)),
+    retry: options.retry,
   });
   return manager;
 }

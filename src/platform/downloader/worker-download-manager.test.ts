@@ -5,6 +5,7 @@ import type { DownloadNotifier } from "./notifier.ts";
 import type { TaskStore } from "./task-store.ts";
 import { taskLockName, type WorkerCommand, type WorkerReport } from "./worker/protocol.ts";
 import {
+  DEFAULT_RETRY,
   STORAGE_MARGIN,
   WorkerDownloadManager,
   type WorkerDownloadManagerDeps,
@@ -117,6 +118,9 @@ describe("WorkerDownloadManager", () => {
         folder: ["downloads"],
         fileName: "pack.mcaddon",
         storageMargin: STORAGE_MARGIN,
+        md5: null,
+        resume: null,
+        retry: DEFAULT_RETRY,
       },
     ]);
   });
@@ -125,7 +129,7 @@ describe("WorkerDownloadManager", () => {
     [
       "complete",
       (id) => [
-        { type: "running", taskId: id, progress: 40 },
+        { type: "running", taskId: id, progress: 40, received: 40 },
         { type: "complete", taskId: id, bytes: 9 },
       ],
       ["complete", 100],
@@ -133,8 +137,8 @@ describe("WorkerDownloadManager", () => {
     [
       "failed",
       (id) => [
-        { type: "running", taskId: id, progress: 40 },
-        { type: "failed", taskId: id, reason: "HTTP 503" },
+        { type: "running", taskId: id, progress: 40, received: 40 },
+        { type: "failed", taskId: id, reason: "HTTP 503", failure: { kind: "status", status: 503 } },
       ],
       ["failed", -1],
     ],
@@ -164,8 +168,8 @@ describe("WorkerDownloadManager", () => {
     const { manager, events, worker } = setUp();
     const taskId = (await manager.enqueue(makeRequest())) as string;
     await started(worker, taskId);
-    worker().reply({ type: "failed", taskId, reason: "dropped" });
-    worker().reply({ type: "running", taskId, progress: 80 });
+    worker().reply({ type: "failed", taskId, reason: "dropped", failure: { kind: "network" } });
+    worker().reply({ type: "running", taskId, progress: 80, received: 80 });
     expect(events.at(-1)).toEqual([taskId, "failed", -1]);
     expect(await manager.loadTasks()).toEqual([expect.objectContaining({ status: "failed", progress: -1 })]);
   });
@@ -194,7 +198,7 @@ describe("WorkerDownloadManager", () => {
     });
     const taskId = (await manager.enqueue(makeRequest())) as string;
     await started(worker, taskId);
-    worker().reply({ type: "running", taskId, progress: 10 });
+    worker().reply({ type: "running", taskId, progress: 10, received: 10 });
     worker().reply({ type: "complete", taskId, bytes: 1 });
     expect(seen).toEqual([0, 10, 100]);
   });
@@ -237,17 +241,205 @@ describe("WorkerDownloadManager", () => {
     expect(workers).toHaveLength(1);
   });
 
-  it("answers null for the records when the store cannot be opened, and still downloads", async () => {
+  it("keeps the records in memory when the store cannot be opened, so downloads still work", async () => {
     const { manager, events, worker } = setUp({
       openStore: async () => {
         throw new Error("IndexedDB is blocked");
       },
     });
     await manager.initialize();
-    expect(await manager.loadTasks()).toBeNull();
+    expect(await manager.loadTasks()).toEqual([]);
     const taskId = (await manager.enqueue(makeRequest())) as string;
     await started(worker, taskId);
     worker().reply({ type: "complete", taskId, bytes: 3 });
     expect(events.at(-1)).toEqual([taskId, "complete", 100]);
+    expect(await manager.loadTasks()).toEqual([expect.objectContaining({ taskId, status: "complete" })]);
+  });
+});
+
+describe("WorkerDownloadManager's file names", () => {
+  // Each step enqueues an address into a folder and may end its task; the name is what it got.
+  const steps: [
+    what: string,
+    requests: [url: string, savedDir: string, end: "complete" | "failed" | null][],
+    names: string[],
+  ][] = [
+    [
+      "another address with the same last segment gets a free name",
+      [
+        ["/files/addons/a/pack.mcaddon", "/downloads", "complete"],
+        ["/files/addons/b/pack.mcaddon", "/downloads", "complete"],
+        ["/files/addons/c/pack.mcaddon", "/downloads", null],
+      ],
+      ["pack.mcaddon", "pack (2).mcaddon", "pack (3).mcaddon"],
+    ],
+    [
+      "a new download of the same address replaces its own file",
+      [
+        ["/files/addons/a/pack.mcaddon", "/downloads", "complete"],
+        ["/files/addons/b/pack.mcaddon", "/downloads", "complete"],
+        ["/files/addons/b/pack.mcaddon", "/downloads", null],
+        ["/files/addons/a/pack.mcaddon", "/downloads", null],
+      ],
+      ["pack.mcaddon", "pack (2).mcaddon", "pack (2).mcaddon", "pack.mcaddon"],
+    ],
+    [
+      "a running download holds its name too",
+      [
+        ["/files/addons/a/pack.mcaddon", "/downloads", null],
+        ["/files/addons/b/pack.mcaddon", "/downloads", null],
+      ],
+      ["pack.mcaddon", "pack (2).mcaddon"],
+    ],
+    [
+      "a failed download leaves no file, so its name is free",
+      [
+        ["/files/addons/a/pack.mcaddon", "/downloads", "failed"],
+        ["/files/addons/b/pack.mcaddon", "/downloads", null],
+      ],
+      ["pack.mcaddon", "pack.mcaddon"],
+    ],
+    [
+      "another folder has names of its own",
+      [
+        ["/files/addons/a/pack.mcaddon", "/downloads", "complete"],
+        ["/files/addons/b/pack.mcaddon", "/other", null],
+      ],
+      ["pack.mcaddon", "pack.mcaddon"],
+    ],
+  ];
+
+  it.each(steps)("%s", async (_what, requests, names) => {
+    const { manager, worker } = setUp();
+    const got: string[] = [];
+    for (const [url, savedDir, end] of requests) {
+      const taskId = (await manager.enqueue(makeRequest({ url, savedDir }))) as string;
+      await started(worker, taskId);
+      if (end === "complete") worker().reply({ type: "complete", taskId, bytes: 1 });
+      if (end === "failed")
+        worker().reply({ type: "failed", taskId, reason: "x", failure: { kind: "network" } });
+      const task = (await manager.loadTasks())?.find((candidate) => candidate.taskId === taskId);
+      got.push(task?.filename ?? "?");
+    }
+    expect(got).toEqual(names);
+    const starts = worker().commands.flatMap((command) =>
+      command.type === "start" ? [command.fileName] : [],
+    );
+    expect(starts).toEqual(names);
+  });
+
+  it("gives two requests made at the same moment two names", async () => {
+    const { manager } = setUp();
+    const ids = await Promise.all([
+      manager.enqueue(makeRequest({ url: "/files/addons/a/pack.mcaddon" })),
+      manager.enqueue(makeRequest({ url: "/files/addons/b/pack.mcaddon" })),
+    ]);
+    const names = (await manager.loadTasks())
+      ?.filter((task) => ids.includes(task.taskId))
+      .map((task) => task.filename);
+    expect(names?.sort()).toEqual(["pack (2).mcaddon", "pack.mcaddon"]);
+  });
+});
+
+/** A task that was running when its page went away. */
+function interrupted(overrides: Partial<DownloadTask>): DownloadTask {
+  const url = "/files/addons/1/old.mcaddon";
+  return makeTask({
+    status: "running",
+    progress: 30,
+    url,
+    filename: "old.mcaddon",
+    savedDir: "/downloads",
+    ...overrides,
+  });
+}
+
+describe("WorkerDownloadManager's checks and interruptions", () => {
+  const digests: [given: string | null | undefined, sent: string | null][] = [
+    ["9E107D9D372BB6826BD81D3542A419D6", "9e107d9d372bb6826bd81d3542a419d6"],
+    [undefined, null],
+    ["", null],
+    ["9e107d9d372bb6826bd81d3542a419d", null],
+    ["9e107d9d372bb6826bd81d3542a419d6a", null],
+    ["zz107d9d372bb6826bd81d3542a419d6", null],
+  ];
+
+  it.each(digests)("passes the digest %j to the Worker as %j", async (given, sent) => {
+    const { manager, worker } = setUp();
+    const taskId = (await manager.enqueue(makeRequest(), given)) as string;
+    await started(worker, taskId);
+    expect(worker().commands[0]).toMatchObject({ type: "start", md5: sent });
+  });
+
+  it("says why a request was refused, until the next request for that address", async () => {
+    const free = { bytes: 0 };
+    const { manager } = setUp({ freeSpace: async () => free.bytes });
+    expect(await manager.enqueue(makeRequest())).toBeNull();
+    expect(manager.refusalOf(makeRequest().url)).toEqual({ kind: "storage" });
+    expect(await manager.enqueue(makeRequest({ savedDir: "" }))).toBeNull();
+    expect(manager.refusalOf(makeRequest().url)).toEqual({ kind: "other" });
+    free.bytes = 10 * STORAGE_MARGIN;
+    expect(await manager.enqueue(makeRequest())).toEqual(expect.any(String));
+    expect(manager.refusalOf(makeRequest().url)).toBeNull();
+  });
+
+  it("stores why a task failed", async () => {
+    const { manager, worker } = setUp();
+    const taskId = (await manager.enqueue(makeRequest())) as string;
+    await started(worker, taskId);
+    worker().reply({ type: "failed", taskId, reason: "digest", failure: { kind: "damaged" } });
+    expect(await manager.loadTasks()).toEqual([expect.objectContaining({ failure: { kind: "damaged" } })]);
+  });
+
+  it("continues an interrupted task that has bytes and a validator, and fails the one without", async () => {
+    const resume = { received: 4096, validator: "Tue, 01 Dec 2026 10:00:00 GMT", size: 9000 };
+    const store = memoryStore([
+      interrupted({ taskId: "partial", md5: "9e107d9d372bb6826bd81d3542a419d6", resume }),
+      interrupted({ taskId: "bare" }),
+      interrupted({ taskId: "nothing-yet", resume: { ...resume, received: 0 } }),
+    ]);
+    const { manager, worker, events } = setUp({ openStore: async () => store });
+    manager.registerCallback((taskId, status, progress) => events.push([taskId, status, progress]));
+    await manager.initialize();
+    expect(worker().commands).toEqual([
+      {
+        type: "start",
+        taskId: "partial",
+        url: "https://quillfern.example/files/addons/1/old.mcaddon",
+        headers: [],
+        folder: ["downloads"],
+        fileName: "old.mcaddon",
+        storageMargin: null,
+        md5: "9e107d9d372bb6826bd81d3542a419d6",
+        resume,
+        retry: DEFAULT_RETRY,
+      },
+      { type: "discard", taskId: "bare", folder: ["downloads"] },
+      { type: "discard", taskId: "nothing-yet", folder: ["downloads"] },
+    ]);
+    const byId = async () =>
+      Object.fromEntries(((await manager.loadTasks()) ?? []).map((task) => [task.taskId, task.status]));
+    expect(await byId()).toEqual({ partial: "running", bare: "failed", "nothing-yet": "failed" });
+
+    worker().reply({ type: "running", taskId: "partial", progress: 70, received: 6300 });
+    await manager.loadTasks();
+    expect(store.rows.get("partial")?.resume?.received).toBe(6300);
+    worker().reply({ type: "complete", taskId: "partial", bytes: 9000 });
+    expect(events.at(-1)).toEqual(["partial", "complete", 100]);
+    expect(await byId()).toMatchObject({ partial: "complete" });
+    expect(store.rows.get("partial")?.resume).toBeUndefined();
+  });
+
+  it("forgets the bytes counted before a reply that starts the file over", async () => {
+    const { manager, worker, store } = setUp();
+    const taskId = (await manager.enqueue(makeRequest())) as string;
+    await started(worker, taskId);
+    worker().reply({ type: "resumable", taskId, validator: '"v1"', size: 100 });
+    worker().reply({ type: "running", taskId, progress: 50, received: 50 });
+    await manager.loadTasks();
+    expect(store.rows.get(taskId)?.resume).toEqual({ received: 50, validator: '"v1"', size: 100 });
+    worker().reply({ type: "resumable", taskId, validator: null, size: 120 });
+    await manager.loadTasks();
+    expect(store.rows.get(taskId)?.resume).toBeUndefined();
   });
 });

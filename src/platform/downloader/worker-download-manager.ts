@@ -3,14 +3,24 @@
 
 import { reportFailure } from "#/lib/detached.ts";
 import { splitStorePath } from "../store-path.ts";
+import { type DownloadFailure, readExpectedMd5 } from "./download-failure.ts";
 import type { DownloadCallback, DownloadManager, DownloadTask, EnqueueRequest } from "./download-manager.ts";
-import { checkRequest } from "./download-request.ts";
+import { checkRequest, freeFileName } from "./download-request.ts";
 import type { DownloadNotifier } from "./notifier.ts";
-import type { TaskStore } from "./task-store.ts";
-import { type StartCommand, taskLockName, type WorkerCommand, type WorkerReport } from "./worker/protocol.ts";
+import { createMemoryTaskStore, type TaskStore } from "./task-store.ts";
+import {
+  type RetryPolicy,
+  type StartCommand,
+  taskLockName,
+  type WorkerCommand,
+  type WorkerReport,
+} from "./worker/protocol.ts";
 
 /** Space that a download must leave free, beyond the file's own size. */
 export const STORAGE_MARGIN = 32 * 1024 * 1024;
+
+/** Pauses of about 1, 2, 4, 8 and 16 s between attempts; 30 s without a byte is a broken connection. */
+export const DEFAULT_RETRY: RetryPolicy = { retries: 5, firstPauseMs: 1000, stallMs: 30_000 };
 
 export interface WorkerDownloadManagerDeps {
   createWorker: () => Worker;
@@ -24,6 +34,7 @@ export interface WorkerDownloadManagerDeps {
   heldLocks: () => Promise<Set<string>>;
   /** Hands the file at a store path to the user. */
   openFile: (path: string) => Promise<void>;
+  retry?: RetryPolicy;
 }
 
 interface LiveTask {
@@ -36,13 +47,20 @@ function isUnfinished(task: DownloadTask): boolean {
   return task.status === "enqueued" || task.status === "running";
 }
 
+function folderKey(savedDir: string): string {
+  return savedDir.split("/").filter(Boolean).join("/");
+}
+
 function log(message: string): void {
   console.log(`DownloadManager: ${message}`);
 }
 
 export class WorkerDownloadManager implements DownloadManager {
   private ready: Promise<void> | null = null;
-  private store: TaskStore | null = null;
+  private store: TaskStore = createMemoryTaskStore();
+  /** Every record as this page last wrote or read it, so a free file name is chosen at once. */
+  private readonly known = new Map<string, DownloadTask>();
+  private readonly refusals = new Map<string, DownloadFailure>();
   private worker: Worker | null = null;
   private callback: DownloadCallback | null = null;
   private readonly live = new Map<string, LiveTask>();
@@ -59,21 +77,25 @@ export class WorkerDownloadManager implements DownloadManager {
     try {
       this.store = await this.deps.openStore();
     } catch (error) {
-      // Downloads still work; only the records (and the take-over after a reload) are missing.
-      log(`task records are unavailable: ${String(error)}`);
-      this.store = null;
+      // Private modes and refused storage: the records last for this run only.
+      log(`task records are kept in memory: ${String(error)}`);
     }
-    if (this.store !== null) await this.failInterrupted(this.store);
+    await this.takeUpInterrupted(this.store);
     this.deps.notifier.attach();
   }
 
-  /** Tasks whose page went away mid-transfer; a task that another tab is running is left alone. */
-  private async failInterrupted(store: TaskStore): Promise<void> {
+  /**
+   * Tasks whose page went away mid-transfer continue where their bytes end, when the server gave
+   * a validator to continue against; the others fail. A task another tab runs is left alone.
+   */
+  private async takeUpInterrupted(store: TaskStore): Promise<void> {
     try {
       const held = await this.deps.heldLocks();
       for (const task of await store.all()) {
+        this.known.set(task.taskId, task);
         if (!isUnfinished(task) || held.has(taskLockName(task.taskId))) continue;
-        await store.put({ ...task, status: "failed", progress: -1 });
+        if (this.resume(task)) continue;
+        await this.persist({ ...task, status: "failed", progress: -1, failure: { kind: "interrupted" } });
         try {
           this.post({ type: "discard", taskId: task.taskId, folder: splitStorePath(task.savedDir) });
         } catch {
@@ -85,45 +107,82 @@ export class WorkerDownloadManager implements DownloadManager {
     }
   }
 
+  private resume(task: DownloadTask): boolean {
+    const point = task.resume;
+    if (point === undefined || point.received <= 0) return false;
+    const checked = checkRequest(task.url, task.savedDir, "", this.deps.baseUrl());
+    if (!checked.ok) return false;
+    const live: LiveTask = {
+      task: { ...task, status: "running" },
+      notify: task.showNotification ?? true,
+      openFile: task.openFileFromNotification ?? true,
+    };
+    this.live.set(task.taskId, live);
+    void this.persist(live.task);
+    this.post({
+      type: "start",
+      taskId: task.taskId,
+      url: checked.absoluteUrl,
+      headers: [],
+      folder: checked.folder,
+      fileName: task.filename,
+      storageMargin: null,
+      md5: task.md5 ?? null,
+      resume: point,
+      retry: this.deps.retry ?? DEFAULT_RETRY,
+    });
+    log(`continuing ${task.url} from byte ${point.received}`);
+    return true;
+  }
+
   registerCallback(callback: DownloadCallback): void {
     this.callback = callback;
   }
 
   async loadTasks(): Promise<DownloadTask[] | null> {
     await this.initialize();
-    const store = this.store;
-    if (store === null) return null;
     try {
       await this.writes;
-      return await store.all();
+      return await this.store.all();
     } catch (error) {
       log(`could not read the task records: ${String(error)}`);
       return null;
     }
   }
 
-  async enqueue(request: EnqueueRequest): Promise<string | null> {
+  refusalOf(url: string): DownloadFailure | null {
+    return this.refusals.get(url) ?? null;
+  }
+
+  private refuse(url: string, failure: DownloadFailure, reason: string): null {
+    log(`refused ${JSON.stringify(url)}: ${reason}`);
+    this.refusals.set(url, failure);
+    return null;
+  }
+
+  async enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null> {
+    this.refusals.delete(request.url);
     await this.initialize();
     const checked = checkRequest(request.url, request.savedDir, request.headers, this.deps.baseUrl());
-    if (!checked.ok) {
-      log(`refused: ${checked.reason}`);
-      return null;
-    }
+    if (!checked.ok) return this.refuse(request.url, { kind: "other" }, checked.reason);
     if (request.requiresStorageNotLow) {
       const free = await this.deps.freeSpace().catch(() => null);
       if (free !== null && free < STORAGE_MARGIN) {
-        log(`refused ${request.url}: storage is low (${free} bytes free)`);
-        return null;
+        return this.refuse(request.url, { kind: "storage" }, `storage is low (${free} bytes free)`);
       }
     }
+    const expected = readExpectedMd5(md5);
     const task: DownloadTask = {
       taskId: crypto.randomUUID(),
       status: "enqueued",
       progress: 0,
       url: request.url,
-      filename: checked.fileName,
+      filename: this.nameFor(request.url, request.savedDir, checked.fileName),
       savedDir: request.savedDir,
       timeCreated: Date.now(),
+      ...(expected === null ? {} : { md5: expected }),
+      showNotification: request.showNotification,
+      openFileFromNotification: request.openFileFromNotification,
     };
     const live: LiveTask = {
       task,
@@ -131,6 +190,7 @@ export class WorkerDownloadManager implements DownloadManager {
       openFile: request.openFileFromNotification,
     };
     this.live.set(task.taskId, live);
+    // Chosen and recorded before any wait, so that two requests at once never get one name.
     await this.persist(task);
     const command: StartCommand = {
       type: "start",
@@ -138,8 +198,11 @@ export class WorkerDownloadManager implements DownloadManager {
       url: checked.absoluteUrl,
       headers: checked.headers,
       folder: checked.folder,
-      fileName: checked.fileName,
+      fileName: task.filename,
       storageMargin: request.requiresStorageNotLow ? STORAGE_MARGIN : null,
+      md5: expected,
+      resume: null,
+      retry: this.deps.retry ?? DEFAULT_RETRY,
     };
     // Later than the caller's own continuation, so that the caller holds the task id before the
     // first event, and the callback never runs inside the caller.
@@ -148,6 +211,23 @@ export class WorkerDownloadManager implements DownloadManager {
       this.post(command);
     }, 0);
     return task.taskId;
+  }
+
+  /**
+   * A new download of an address replaces its own earlier file; a file of another address in the
+   * same folder is never replaced, so the new one takes the first free `name (n).ext`.
+   */
+  private nameFor(url: string, savedDir: string, fileName: string): string {
+    const folder = folderKey(savedDir);
+    const taken = new Set<string>();
+    let own: string | null = null;
+    for (const task of this.known.values()) {
+      if (folderKey(task.savedDir) !== folder) continue;
+      if (task.url === url) own = task.filename;
+      else if (task.status !== "failed" && task.status !== "cancelled") taken.add(task.filename);
+    }
+    if (own !== null && !taken.has(own)) return own;
+    return freeFileName(fileName, taken);
   }
 
   /** Hands over the file of a finished task, as the notification's tap asks. */
@@ -180,7 +260,7 @@ export class WorkerDownloadManager implements DownloadManager {
     this.worker?.terminate();
     this.worker = null;
     for (const live of [...this.live.values()])
-      this.settle(live, { type: "failed", taskId: live.task.taskId, reason });
+      this.settle(live, { type: "failed", taskId: live.task.taskId, reason, failure: { kind: "other" } });
   }
 
   private onReport(message: WorkerReport): void {
@@ -190,18 +270,39 @@ export class WorkerDownloadManager implements DownloadManager {
 
   private settle(live: LiveTask, message: WorkerReport): void {
     switch (message.type) {
-      case "running":
-        live.task = { ...live.task, status: "running", progress: message.progress };
+      case "running": {
+        const resume = live.task.resume;
+        live.task = {
+          ...live.task,
+          status: "running",
+          progress: message.progress,
+          ...(resume === undefined ? {} : { resume: { ...resume, received: message.received } }),
+        };
         break;
-      case "complete":
-        live.task = { ...live.task, status: "complete", progress: 100 };
+      }
+      case "resumable": {
+        // A new first reply: what was written before it no longer counts.
+        const { resume: _, ...rest } = live.task;
+        live.task =
+          message.validator === null
+            ? rest
+            : { ...rest, resume: { received: 0, validator: message.validator, size: message.size } };
+        void this.persist(live.task);
+        return;
+      }
+      case "complete": {
+        const { resume: _, ...rest } = live.task;
+        live.task = { ...rest, status: "complete", progress: 100 };
         this.live.delete(message.taskId);
         break;
-      case "failed":
+      }
+      case "failed": {
         log(`${live.task.url} failed: ${message.reason}`);
-        live.task = { ...live.task, status: "failed", progress: -1 };
+        const { resume: _, ...rest } = live.task;
+        live.task = { ...rest, status: "failed", progress: -1, failure: message.failure };
         this.live.delete(message.taskId);
         break;
+      }
     }
     void this.persist(live.task);
     this.report(live);
@@ -220,7 +321,7 @@ export class WorkerDownloadManager implements DownloadManager {
   /** Writes in order of the changes, so a late write never undoes a newer state. */
   private persist(task: DownloadTask): Promise<void> {
     const store = this.store;
-    if (store === null) return Promise.resolve();
+    this.known.set(task.taskId, task);
     this.writes = this.writes
       .then(() => store.put(task))
       .catch((error: unknown) => reportFailure(`DownloadManager: storing task ${task.taskId}`, error));

@@ -1,8 +1,12 @@
 // The download manager's background context: streams each file from the network into the private
-// file store through a synchronous access handle, chunk by chunk, and reports whole percents.
+// file store through a synchronous access handle, chunk by chunk, checks its digest as the bytes
+// pass, carries a broken transfer on with range requests, and reports whole percents.
+import { createMD5, type IHasher } from "hash-wasm";
 import { reportFailure, runDetached } from "#/lib/detached.ts";
+import type { DownloadFailure } from "../download-failure.ts";
 import { ProgressGate } from "../progress.ts";
 import {
+  type ResumePoint,
   type StartCommand,
   taskLockName,
   temporaryName,
@@ -12,7 +16,25 @@ import {
 
 declare const self: DedicatedWorkerGlobalScope;
 
-class TaskFailure extends Error {}
+/** Ends the task at once: retrying cannot help. */
+class TaskFailure extends Error {
+  constructor(
+    message: string,
+    readonly failure: DownloadFailure,
+  ) {
+    super(message);
+  }
+}
+
+/** A broken connection or a server error: worth another attempt. */
+class TransientFailure extends Error {
+  constructor(
+    message: string,
+    readonly failure: DownloadFailure,
+  ) {
+    super(message);
+  }
+}
 
 function report(message: WorkerReport): void {
   self.postMessage(message);
@@ -38,15 +60,35 @@ async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Prom
   }
 }
 
+function isEncoded(response: Response): boolean {
+  const encoding = response.headers.get("Content-Encoding");
+  return encoding !== null && encoding.trim().toLowerCase() !== "identity";
+}
+
 /** The size the server announced, or null when it announced none that the body will match. */
 function announcedLength(response: Response): number | null {
-  const encoding = response.headers.get("Content-Encoding");
   // Content-Length then counts the encoded bytes, while the body yields decoded ones.
-  if (encoding !== null && encoding.trim().toLowerCase() !== "identity") return null;
+  if (isEncoded(response)) return null;
   const text = response.headers.get("Content-Length");
   if (text === null || !/^\d+$/.test(text.trim())) return null;
   const length = Number(text.trim());
   return Number.isSafeInteger(length) ? length : null;
+}
+
+/** What a later request may send as If-Range: a strong ETag, else the date; null when neither. */
+function validatorOf(response: Response): string | null {
+  if (isEncoded(response)) return null;
+  const etag = response.headers.get("ETag")?.trim();
+  if (etag !== undefined && etag !== "" && !etag.startsWith("W/")) return etag;
+  const modified = response.headers.get("Last-Modified")?.trim();
+  return modified === undefined || modified === "" ? null : modified;
+}
+
+/** The first byte and the whole size that a 206 reply carries; null when its range is not readable. */
+function contentRange(response: Response): { start: number; size: number | null } | null {
+  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(response.headers.get("Content-Range")?.trim() ?? "");
+  if (match === null) return null;
+  return { start: Number(match[1]), size: match[3] === "*" ? null : Number(match[3]) };
 }
 
 async function checkRoom(length: number, margin: number): Promise<void> {
@@ -54,8 +96,14 @@ async function checkRoom(length: number, margin: number): Promise<void> {
   if (estimate?.quota === undefined || estimate.usage === undefined) return;
   const free = estimate.quota - estimate.usage;
   if (free < length + margin) {
-    throw new TaskFailure(`storage is low: ${length} bytes announced, ${free} free`);
+    throw new TaskFailure(`storage is low: ${length} bytes announced, ${free} free`, { kind: "storage" });
   }
+}
+
+function failureOf(error: unknown): DownloadFailure {
+  if (error instanceof TaskFailure || error instanceof TransientFailure) return error.failure;
+  if (error instanceof DOMException && error.name === "QuotaExceededError") return { kind: "storage" };
+  return { kind: "other" };
 }
 
 function describe(error: unknown): string {
@@ -73,7 +121,7 @@ interface ChunkReader {
   cancel(): void;
 }
 
-function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
+function chunkReader(body: ReadableStream<Uint8Array>, buffer: { current: ArrayBuffer }): ChunkReader {
   let byob: ReadableStreamBYOBReader | null = null;
   try {
     byob = body.getReader({ mode: "byob" });
@@ -82,12 +130,13 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   }
   if (byob !== null) {
     const reader = byob;
-    let buffer = new ArrayBuffer(CHUNK_BYTES);
     return {
       async next() {
-        const { done, value } = await reader.read(new Uint8Array(buffer));
+        // A read that failed took its buffer with it.
+        if (buffer.current.byteLength === 0) buffer.current = new ArrayBuffer(CHUNK_BYTES);
+        const { done, value } = await reader.read(new Uint8Array(buffer.current));
+        if (value !== undefined) buffer.current = value.buffer as ArrayBuffer;
         if (done || value === undefined) return null;
-        buffer = value.buffer as ArrayBuffer;
         return value;
       },
       cancel: () => runDetached("Cancelling a download's reader", reader.cancel()),
@@ -103,63 +152,244 @@ function chunkReader(body: ReadableStream<Uint8Array>): ChunkReader {
   };
 }
 
-async function download(command: StartCommand): Promise<void> {
-  const { taskId } = command;
-  const response = await fetch(command.url, { headers: command.headers, cache: "no-store" });
-  const body = response.body;
-  let total: number | null;
-  let dir: FileSystemDirectoryHandle;
-  try {
-    if (!response.ok) throw new TaskFailure(`HTTP ${response.status} for ${command.url}`);
-    if (body === null) throw new TaskFailure("the response has no body");
-    total = announcedLength(response);
-    if (command.storageMargin !== null && total !== null) await checkRoom(total, command.storageMargin);
-    dir = await folderHandle(command.folder, true);
-  } catch (error) {
-    // Otherwise the refused body keeps streaming in behind the failed task.
-    if (body) runDetached("Cancelling a refused body", body.cancel());
-    throw error;
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Resolves at once while the browser is online, otherwise when it comes back. */
+function online(): Promise<void> {
+  if (navigator.onLine !== false) return Promise.resolve();
+  console.log("DownloadManager: offline; waiting for the network");
+  return new Promise((resolve) => {
+    // Not every browser sends a Worker the "online" event, so the flag is also looked at now and then.
+    const back = () => {
+      clearInterval(timer);
+      self.removeEventListener("online", back);
+      resolve();
+    };
+    const timer = setInterval(() => {
+      if (navigator.onLine !== false) back();
+    }, 1000);
+    self.addEventListener("online", back);
+  });
+}
+
+/** One task's file in the making: its temporary file, the bytes in it and their running digest. */
+class Transfer {
+  written = 0;
+  total: number | null = null;
+  validator: string | null = null;
+  private started = false;
+  private readonly gate = new ProgressGate(null);
+  private readonly buffer = { current: new ArrayBuffer(CHUNK_BYTES) };
+
+  constructor(
+    private readonly command: StartCommand,
+    private readonly access: FileSystemSyncAccessHandle,
+    private readonly hasher: IHasher | null,
+  ) {}
+
+  /** Takes over the bytes an earlier page wrote, reading them once for the digest. */
+  adopt({ received, validator, size }: ResumePoint): void {
+    if (this.access.getSize() < received) {
+      throw new TaskFailure("the bytes of the interrupted transfer are gone", { kind: "interrupted" });
+    }
+    const view = new Uint8Array(this.buffer.current);
+    for (let at = 0; at < received; ) {
+      const read = this.access.read(view.subarray(0, Math.min(view.byteLength, received - at)), { at });
+      if (read <= 0) throw new TaskFailure("the interrupted transfer cannot be read back", { kind: "other" });
+      this.hasher?.update(view.subarray(0, read));
+      at += read;
+    }
+    this.written = received;
+    this.validator = validator;
+    this.total = size;
+    this.gate.resize(size);
+    this.started = true;
   }
 
-  const tempName = temporaryName(taskId);
-  const chunks = chunkReader(body);
-  let access: FileSystemSyncAccessHandle | null = null;
-  try {
-    const temp = await dir.getFileHandle(tempName, { create: true });
-    access = await temp.createSyncAccessHandle();
+  private startOver(total: number | null): void {
+    this.written = 0;
+    this.total = total;
+    this.hasher?.init();
+    this.gate.resize(total);
     // Claiming the whole size up front meets a full disk before the first byte, not near the end.
-    if (total !== null) access.truncate(total);
-    const gate = new ProgressGate(total);
-    report({ type: "running", taskId, progress: 0 });
-    let written = 0;
-    for (;;) {
-      const value = await chunks.next();
-      if (value === null) break;
-      if (total !== null && written + value.byteLength > total) {
-        throw new TaskFailure(`more than the announced ${total} bytes arrived`);
-      }
-      let offset = 0;
-      while (offset < value.byteLength) {
-        const taken = access.write(value.subarray(offset), { at: written + offset });
-        if (taken <= 0) throw new TaskFailure("the file store took no more bytes");
-        offset += taken;
-      }
-      written += value.byteLength;
-      const percent = gate.advance(written);
-      if (percent !== null) report({ type: "running", taskId, progress: percent });
+    this.access.truncate(total ?? 0);
+  }
+
+  /** One request; resolves when the whole file is in, throws TransientFailure when another may help. */
+  async attempt(stallMs: number): Promise<void> {
+    const { command } = this;
+    const headers = new Headers(command.headers);
+    const ranged = this.written > 0 && this.validator !== null;
+    if (ranged) {
+      headers.set("Range", `bytes=${this.written}-`);
+      headers.set("If-Range", this.validator as string);
     }
-    if (total !== null && written !== total) {
-      throw new TaskFailure(`${written} of the announced ${total} bytes arrived`);
+    const abort = new AbortController();
+    let stalled = false;
+    let timer = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, stallMs);
+    const restartTimer = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, stallMs);
+    };
+    const wentOffline = () => abort.abort();
+    self.addEventListener("offline", wentOffline);
+    let chunks: ChunkReader | null = null;
+    try {
+      let response: Response;
+      try {
+        response = await fetch(command.url, { headers, cache: "no-store", signal: abort.signal });
+      } catch (error) {
+        throw new TransientFailure(stalled ? "no answer" : `no connection: ${describe(error)}`, {
+          kind: "network",
+        });
+      }
+      const body = response.body;
+      try {
+        await this.accept(response, ranged);
+      } catch (error) {
+        // Otherwise the refused body keeps streaming in behind the failed attempt.
+        if (body) runDetached("Cancelling a refused body", body.cancel());
+        throw error;
+      }
+      if (body === null) throw new TaskFailure("the response has no body", { kind: "other" });
+      chunks = chunkReader(body, this.buffer);
+      if (!this.started) report({ type: "running", taskId: command.taskId, progress: 0, received: 0 });
+      this.started = true;
+      for (;;) {
+        let value: Uint8Array | null;
+        try {
+          value = await chunks.next();
+        } catch (error) {
+          // An errored stream has nothing left to cancel.
+          chunks = null;
+          throw new TransientFailure(
+            stalled ? "no byte arrived in time" : `the connection broke: ${describe(error)}`,
+            {
+              kind: "network",
+            },
+          );
+        }
+        if (value === null) break;
+        restartTimer();
+        this.write(value);
+      }
+      if (this.total !== null && this.written !== this.total) {
+        throw new TransientFailure(`${this.written} of the announced ${this.total} bytes arrived`, {
+          kind: "network",
+        });
+      }
+    } catch (error) {
+      chunks?.cancel();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      self.removeEventListener("offline", wentOffline);
     }
+  }
+
+  /** Settles where this reply's bytes go: appended on a matching 206, from zero on a 200. */
+  private async accept(response: Response, ranged: boolean): Promise<void> {
+    const { command } = this;
+    const status = response.status;
+    if (status >= 500) {
+      throw new TransientFailure(`HTTP ${status} for ${command.url}`, { kind: "status", status });
+    }
+    if (status === 416 && ranged) {
+      // The range lies past the end: the file shrank. Go again from the start.
+      this.validator = null;
+      throw new TransientFailure(`HTTP 416 for ${command.url}`, { kind: "status", status });
+    }
+    if (status !== 200 && status !== 206) {
+      throw new TaskFailure(`HTTP ${status} for ${command.url}`, { kind: "status", status });
+    }
+    if (status === 206) {
+      const range = contentRange(response);
+      if (!ranged || range === null || range.start !== this.written) {
+        throw new TaskFailure(`an unasked range came for ${command.url}`, { kind: "other" });
+      }
+      if (range.size !== null && range.size !== this.total) {
+        this.total = range.size;
+        this.gate.resize(range.size);
+      }
+      return;
+    }
+    // A 200 is the whole file: changed since the first reply, or a host without ranges.
+    const total = announcedLength(response);
+    if (command.storageMargin !== null && total !== null) await checkRoom(total, command.storageMargin);
+    this.startOver(total);
+    this.validator = validatorOf(response);
+    report({ type: "resumable", taskId: command.taskId, validator: this.validator, size: total });
+  }
+
+  private write(value: Uint8Array): void {
+    const { total } = this;
+    if (total !== null && this.written + value.byteLength > total) {
+      throw new TaskFailure(`more than the announced ${total} bytes arrived`, { kind: "other" });
+    }
+    let offset = 0;
+    while (offset < value.byteLength) {
+      const taken = this.access.write(value.subarray(offset), { at: this.written + offset });
+      if (taken <= 0) throw new TaskFailure("the file store took no more bytes", { kind: "storage" });
+      offset += taken;
+    }
+    this.hasher?.update(value);
+    this.written += value.byteLength;
+    const percent = this.gate.advance(this.written);
+    if (percent !== null) {
+      report({ type: "running", taskId: this.command.taskId, progress: percent, received: this.written });
+    }
+  }
+
+  /** The digest of every byte written, checked against the expected one. */
+  verify(): void {
+    if (this.hasher === null || this.command.md5 === null) return;
+    const digest = this.hasher.digest("hex");
+    if (digest !== this.command.md5) {
+      throw new TaskFailure(`the file's MD5 is ${digest}, not ${this.command.md5}`, { kind: "damaged" });
+    }
+  }
+}
+
+async function download(command: StartCommand): Promise<void> {
+  const { taskId, retry } = command;
+  const dir = await folderHandle(command.folder, true);
+  const tempName = temporaryName(taskId);
+  const temp = await dir.getFileHandle(tempName, { create: true });
+  let access: FileSystemSyncAccessHandle | null = await temp.createSyncAccessHandle();
+  try {
+    const hasher = command.md5 === null ? null : await createMD5();
+    hasher?.init();
+    const transfer = new Transfer(command, access, hasher);
+    if (command.resume !== null) transfer.adopt(command.resume);
+    for (let pause = retry.firstPauseMs, left = retry.retries; ; pause *= 2, left--) {
+      await online();
+      try {
+        await transfer.attempt(retry.stallMs);
+        break;
+      } catch (error) {
+        if (!(error instanceof TransientFailure) || left <= 0) throw error;
+        console.log(`DownloadManager: ${describe(error)}; trying again in ${pause} ms`);
+        await sleep(pause);
+      }
+    }
+    transfer.verify();
     access.flush();
     access.close();
     access = null;
     await removeQuietly(dir, command.fileName);
     await temp.move(command.fileName);
-    report({ type: "complete", taskId, bytes: written });
+    report({ type: "complete", taskId, bytes: transfer.written });
   } catch (error) {
-    chunks.cancel();
     access?.close();
+    access = null;
     // The download's own failure is the one thrown; a leftover temporary file is only reported.
     await removeQuietly(dir, tempName).catch((removeError: unknown) =>
       reportFailure(`Removing ${tempName}`, removeError),
@@ -172,7 +402,7 @@ async function run(command: StartCommand): Promise<void> {
   try {
     await download(command);
   } catch (error) {
-    report({ type: "failed", taskId: command.taskId, reason: describe(error) });
+    report({ type: "failed", taskId: command.taskId, reason: describe(error), failure: failureOf(error) });
   }
 }
 

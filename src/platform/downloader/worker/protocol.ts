@@ -1,5 +1,15 @@
 // Messages between the download manager and its Worker. Both sides are built from this file, so the
 // shapes are trusted; what comes from the network or from storage is checked where it enters.
+import type { DownloadFailure } from "../download-failure.ts";
+
+/** Where an interrupted transfer can go on from: the bytes already in the task's temporary file. */
+export interface ResumePoint {
+  received: number;
+  /** The first reply's ETag (strong ones only) or Last-Modified, sent back as If-Range. */
+  validator: string;
+  /** The whole file's size, when the server announced it. */
+  size: number | null;
+}
 
 export interface StartCommand {
   type: "start";
@@ -12,6 +22,19 @@ export interface StartCommand {
   fileName: string;
   /** Free space the file must leave behind, or null when storage may run low. */
   storageMargin: number | null;
+  /** Lower-case hexadecimal MD5 the bytes must have, or null to take them unchecked. */
+  md5: string | null;
+  /** Set when the task continues the temporary file of an earlier page. */
+  resume: ResumePoint | null;
+  retry: RetryPolicy;
+}
+
+export interface RetryPolicy {
+  /** Retries after the first attempt; the pause doubles from `firstPauseMs` each time. */
+  retries: number;
+  firstPauseMs: number;
+  /** A reply that sends no byte for this long counts as a broken connection. */
+  stallMs: number;
 }
 
 /** Removes what an interrupted task left behind. */
@@ -24,9 +47,11 @@ export interface DiscardCommand {
 export type WorkerCommand = StartCommand | DiscardCommand;
 
 export type WorkerReport =
-  | { type: "running"; taskId: string; progress: number }
+  | { type: "running"; taskId: string; progress: number; received: number }
+  /** The reply that a later range request can continue; null when the server gave no validator. */
+  | { type: "resumable"; taskId: string; validator: string | null; size: number | null }
   | { type: "complete"; taskId: string; bytes: number }
-  | { type: "failed"; taskId: string; reason: string };
+  | { type: "failed"; taskId: string; reason: string; failure: DownloadFailure };
 
 /** Where a task writes until its last byte has arrived; unique per task, so tasks never collide. */
 export function temporaryName(taskId: string): string {

@@ -1,0 +1,20 @@
+// Why a download did not end with its file, in terms a screen can put into words.
+
+export type DownloadFailure =
+  /** The connection failed, and went on failing through every retry. */
+  | { kind: "network" }
+  /** The server answered with an error status. */
+  | { kind: "status"; status: number }
+  /** The file does not fit in the storage left. */
+  | { kind: "storage" }
+  /** The bytes that arrived do not have the expected digest. */
+  | { kind: "damaged" }
+  /** The page went away mid-transfer and nothing was left to continue from. */
+  | { kind: "interrupted" }
+  /** An address, folder or file name that cannot be downloaded, or anything else. */
+  | { kind: "other" };
+
+/** An MD5 digest as the catalogues write it: exactly 32 hexadecimal digits. */
+export function readExpectedMd5(value: string | null | undefined): string | null {
+  return typeof value === "string" && /^[0-9a-fA-F]{32}$/.test(value) ? value.toLowerCase() : null;
+}
