@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { contentFolder } from "./server/vite-content.ts";
 import { encodedSettings, settingValues } from "./tools/settings.ts";
@@ -8,7 +9,7 @@ import { encodedSettings, settingValues } from "./tools/settings.ts";
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
-  plugins: [react(), contentFolder(), preloadCatalogues(), inlineStyles()],
+  plugins: [react(), contentFolder(), preloadCatalogues(), inlineStyles(), serviceWorker()],
   resolve: { alias: { "#": src } },
   define: { __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)) },
   publicDir: "public",
@@ -86,4 +87,22 @@ function inlineStyles(): Plugin {
       },
     },
   };
+}
+
+// One service worker at the root, compiled by the same build as the pages so that its precache list
+// is exactly this build's files: the page, every script chunk, the fonts, pictures and animations.
+function serviceWorker(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "src/platform/offline/worker",
+    filename: "sw.ts",
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: "iife",
+      globPatterns: ["**/*.{html,js,css,woff2,woff,png,jpg,json,webmanifest}"],
+      globIgnores: ["sw.js", "screenshots/**", "harness/**"],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    },
+  });
 }

@@ -29,7 +29,7 @@ test.describe("broken and hostile catalogues", () => {
     ["an item of the wrong shape", '{"success": true, "maps": [{"id": 7, "downloads": []}]}'],
   ];
   for (const [what, body] of broken) {
-    test(`a mod list that is ${what} leaves the Mod tab loading while the others fill`, async ({ page }) => {
+    test(`a mod list that is ${what} says it cannot be read while the others fill`, async ({ page }) => {
       const server = await serveChanged("catalogue/mods.json", body);
       try {
         await openHome(page, server.url);
@@ -39,8 +39,10 @@ test.describe("broken and hostile catalogues", () => {
         await tab(page, "About").click();
         await expect(page.getByRole("list", { name: "More Apps" }).getByRole("button").first()).toBeVisible();
         await tab(page, "Mod").click();
-        await expect(page.getByTestId("content-loading")).toBeVisible();
-        await expect(page.getByTestId("content-loading").locator("svg")).toBeAttached();
+        const failure = page.getByTestId("catalogue-failure");
+        await expect(failure).toContainText("The catalogue could not be read");
+        await expect(failure.getByRole("button", { name: "Retry" })).toBeVisible();
+        await expect(page.getByTestId("content-loading")).toHaveCount(0);
         await expect(page.getByTestId("catalogue-list")).toHaveCount(0);
       } finally {
         await server.close();

@@ -5,6 +5,7 @@ import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/my-app.tsx";
 import { runDetached } from "./lib/detached.ts";
 import { downloadManager } from "./platform/downloader/download-manager.ts";
+import { appServiceWorker } from "./platform/offline/app-service-worker.ts";
 import { orientation } from "./platform/orientation.ts";
 import { registerWebHosts } from "./platform/web-hosts.ts";
 
@@ -15,27 +16,52 @@ export async function main(): Promise<void> {
   try {
     await downloadManager.get().initialize();
   } catch (error) {
-    showStartupFailure(container, error);
+    showFailure(container, "Quillfern could not start", error);
     return;
   }
   runDetached(
     "Portrait orientation",
     orientation.get().setPreferredOrientations(["portraitDown", "portraitUp"]),
   );
-  createRoot(container).render(<MyApp />);
+  // A failure outside every route's own boundary takes the whole tree down: say so, never go blank.
+  createRoot(container, {
+    onUncaughtError: (error) => showFailure(container, "Quillfern stopped", error),
+  }).render(<MyApp />);
+  startServiceWorkerWhenSettled();
 }
 
-function showStartupFailure(container: HTMLElement, error: unknown): void {
+/**
+ * Its precaching fetches the whole shell (over a megabyte): it waits until the first screen's
+ * pictures and the item screens' code have arrived, so that it never competes with them.
+ */
+const serviceWorkerDelayMs = 5000;
+
+function startServiceWorkerWhenSettled(): void {
+  const start = () => {
+    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0));
+    setTimeout(() => idle(() => appServiceWorker.get().start(), { timeout: 2000 }), serviceWorkerDelayMs);
+  };
+  if (document.readyState === "complete") start();
+  else window.addEventListener("load", start, { once: true });
+}
+
+function showFailure(container: HTMLElement, heading: string, error: unknown): void {
   const page = document.createElement("main");
   page.setAttribute("role", "alert");
   page.style.cssText =
     "height:100%;display:flex;flex-direction:column;justify-content:center;padding:24px;color:#fff;background:#22292f;font-family:NotoSans,sans-serif";
   const title = document.createElement("h1");
-  title.textContent = "Quillfern could not start";
+  title.textContent = heading;
   title.style.fontSize = "20px";
   const detail = document.createElement("p");
   detail.textContent = error instanceof Error ? error.message : String(error);
-  page.append(title, detail);
+  const reload = document.createElement("button");
+  reload.type = "button";
+  reload.textContent = "Reload";
+  reload.style.cssText =
+    "align-self:flex-start;min-height:44px;padding:0 20px;border:2px solid #fff;border-radius:22px;background:none;color:#fff;font:700 14px NotoSans,sans-serif";
+  reload.addEventListener("click", () => location.reload());
+  page.append(title, detail, reload);
   container.replaceChildren(page);
 }
 

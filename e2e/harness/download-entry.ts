@@ -33,7 +33,21 @@ function isProgressEvent(message: unknown): message is ProgressEvent {
 export async function start(retry?: RetryPolicy): Promise<void> {
   manager = createWebDownloadManager({
     createWorker: () => new Worker("/harness/download-worker.js", { type: "module" }),
-    serviceWorkerUrl: async () => "/harness/notification-sw.js",
+    serviceWorker: async () => {
+      // Its scope lies beside the harness page, so it never controls it: wait for it to activate.
+      const registration = await navigator.serviceWorker.register("/harness/notification-sw.js", {
+        type: "module",
+      });
+      const worker = registration.installing ?? registration.waiting;
+      if (worker !== null) {
+        await new Promise<void>((resolve) => {
+          worker.addEventListener("statechange", () => {
+            if (worker.state === "activated") resolve();
+          });
+        });
+      }
+      return registration;
+    },
     retry,
   });
   await manager.initialize();

@@ -17,7 +17,7 @@ const root = fileURLToPath(new URL("../../", import.meta.url));
 
 const workerEntries = {
   "download-worker.js": "src/platform/downloader/worker/download-worker.ts",
-  "notification-sw.js": "src/platform/downloader/worker/notification-sw.ts",
+  "notification-sw.js": "e2e/harness/notification-sw.ts",
 };
 
 async function bundleWorker(entry: string): Promise<string> {

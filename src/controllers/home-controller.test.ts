@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "#/framework/index.ts";
+import { httpClient } from "#/platform/http-client.ts";
 import { modJson, shaderJson } from "#/test/fixtures.ts";
 import { fakeAdsChannel, useCatalogue } from "#/test/platform-fakes.ts";
 import { startRoutes } from "#/test/render-app.tsx";
-import { HomeController, mentionsShader } from "./home-controller.ts";
+import { HomeController, mentionsShader, ratingPromptLatestMs } from "./home-controller.ts";
 import { SplashController } from "./splash-controller.ts";
 
 const MODS = "/catalogue/mods.json";
@@ -84,6 +85,59 @@ describe("catalogue loads", () => {
     home.onInitData();
     await vi.waitFor(() => expect(home.listMap.length + home.listShader.length).toBe(2));
     expect(home.listMod.isEmpty).toBe(true);
+  });
+});
+
+describe("catalogue states", () => {
+  it("goes from loading to failed to shown as a retry brings the list", async () => {
+    useCatalogue({});
+    const home = new HomeController();
+    expect(home.modStatus.value).toEqual({ state: "loading" });
+    await home.initModData();
+    expect(home.modStatus.value).toEqual({ state: "failed", failure: { reason: "status", status: 404 } });
+    useCatalogue({ [MODS]: envelope([B]) });
+    home.retryCatalogue("mod");
+    expect(home.modStatus.value).toEqual({ state: "loading" });
+    await vi.waitFor(() => expect(home.modStatus.value).toEqual({ state: "shown", savedAt: null }));
+    expect(titles(home.listMod)).toEqual(["b"]);
+  });
+
+  it("says an empty catalogue is empty rather than loading for good", async () => {
+    useCatalogue({ [MAPS]: envelope([]) });
+    const home = new HomeController();
+    await home.initMapData();
+    expect(home.mapStatus.value).toEqual({ state: "failed", failure: { reason: "empty" } });
+  });
+});
+
+describe("the start-up rating prompt", () => {
+  const cases: [what: string, paintAfterMs: number | null, askedAtMs: number][] = [
+    ["waits for the first list to paint", 300, 300],
+    ["opens at the latest once the limit has passed", null, ratingPromptLatestMs],
+    [
+      "does not wait for a list that paints after the limit",
+      ratingPromptLatestMs + 500,
+      ratingPromptLatestMs,
+    ],
+  ];
+  it.each(cases)("%s", async (_what, paintAfterMs, askedAtMs) => {
+    vi.useFakeTimers();
+    try {
+      // Catalogues that never answer: only the painted signal or the limit can open the prompt.
+      httpClient.set({ fetch: () => new Promise<Response>(() => {}) });
+      const home = new HomeController();
+      const asked = vi.spyOn(home, "showRatingDialog").mockResolvedValue();
+      home.onReady();
+      if (paintAfterMs !== null) setTimeout(() => home.onListPainted(), paintAfterMs);
+      await vi.advanceTimersByTimeAsync(askedAtMs - 1);
+      expect(asked).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(asked).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(ratingPromptLatestMs * 2);
+      expect(asked).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -5,6 +5,10 @@ import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, Rx, RxList } from "#/framework/index.ts";
 import { runDetached } from "#/lib/detached.ts";
+import { connectivity } from "#/platform/connectivity.ts";
+import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
+import type { CatalogueKind, ItemOf } from "#/repository/repositories.ts";
+import type { CatalogueResult, CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 import type { CrossAppNetwork } from "#/utils/base-ad/model/cross-app-network.ts";
 import { SplashController } from "./splash-controller.ts";
@@ -30,6 +34,9 @@ export function withShaderItemsFirst<T extends Pick<ModModel, "title" | "text">>
 /** Every fifth tap, starting with the first, brings an interstitial. */
 export const interstitialEvery = 5;
 
+/** The rating prompt waits for the first list to paint, but never longer than this after ready. */
+export const ratingPromptLatestMs = 1500;
+
 export class HomeController extends BaseController {
   /** 0 Home (shaders), 1 Mod, 2 Map, 3 About. */
   readonly selectedIndex = new Rx(0);
@@ -39,11 +46,78 @@ export class HomeController extends BaseController {
   readonly listCrossApp = new RxList<CrossAppNetwork>();
   /** Item taps made so far on this controller. */
   clickCount = 0;
+  readonly shaderStatus = new Rx<CatalogueStatus>({ state: "loading" });
+  readonly modStatus = new Rx<CatalogueStatus>({ state: "loading" });
+  readonly mapStatus = new Rx<CatalogueStatus>({ state: "loading" });
+  /** The device has no network; the home screen says so. */
+  readonly isOffline = new Rx(false);
+  /** A new version has installed and is used from the next start. */
+  readonly updateReady = new Rx(false);
+  /** Each list tab's scroll position, kept while the user is on another tab. */
+  readonly tabScrollTops = new Map<CatalogueKind, number>();
+  private markListPainted: () => void = () => {};
+  private readonly listPainted = new Promise<void>((resolve) => {
+    this.markListPainted = resolve;
+  });
+
+  override onInit(): void {
+    super.onInit();
+    const service = connectivity.get();
+    runDetached("Connectivity check", async () => {
+      const result = await service.checkConnectivity();
+      if (!this.isClosed) this.isOffline.value = result === "none";
+    });
+    const stop = service.onConnectivityChanged?.((result) => {
+      this.isOffline.value = result === "none";
+    });
+    if (stop) this.addDisposer(stop);
+    this.addDisposer(
+      appServiceWorker.get().onUpdateReady(() => {
+        this.updateReady.value = true;
+      }),
+    );
+  }
+
+  /** Starts the new version now, from the notice's Reload. */
+  onReloadForUpdate(): void {
+    appServiceWorker.get().applyUpdate();
+  }
 
   override onReady(): void {
     super.onReady();
-    runDetached("Rating prompt", () => this.showRatingDialog());
+    // The prompt would compete with the first list's pictures: it waits for them to paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const latest = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, ratingPromptLatestMs);
+    });
+    this.addDisposer(() => clearTimeout(timer));
+    void Promise.race([this.listPainted, latest]).then(() => {
+      clearTimeout(timer);
+      if (!this.isClosed) runDetached("Rating prompt", () => this.showRatingDialog());
+    });
     this.onInitData();
+  }
+
+  /** A list tab has painted its first cards. */
+  onListPainted(): void {
+    this.markListPainted();
+  }
+
+  statusOf(kind: CatalogueKind): Rx<CatalogueStatus> {
+    return kind === "shader" ? this.shaderStatus : kind === "mod" ? this.modStatus : this.mapStatus;
+  }
+
+  /** Loads one catalogue again, from the failure state's or the saved copy's Retry. */
+  retryCatalogue(kind: CatalogueKind): void {
+    const status = this.statusOf(kind);
+    if (status.value.state === "failed") status.value = { state: "loading" };
+    runDetached(`${kind} list`, () =>
+      kind === "shader"
+        ? this.initLuckyBlockData()
+        : kind === "mod"
+          ? this.initModData()
+          : this.initMapData(),
+    );
   }
 
   onInitData(): void {
@@ -55,21 +129,39 @@ export class HomeController extends BaseController {
   }
 
   async initLuckyBlockData(): Promise<void> {
-    const response = await this.getShaderData();
-    if (this.isClosed) return;
-    this.listShader.value = response.data ?? [];
+    await this.loadCatalogue("shader", (items) => {
+      this.listShader.value = [...items];
+    });
   }
 
   async initModData(): Promise<void> {
-    const items = (await this.getModData()).data;
-    if (this.isClosed || items === null || items.length === 0) return;
-    this.listMod.value = withShaderItemsFirst(items, true);
+    await this.loadCatalogue("mod", (items) => {
+      this.listMod.value = withShaderItemsFirst(items, true);
+    });
   }
 
   async initMapData(): Promise<void> {
-    const items = (await this.getMapData()).data;
-    if (this.isClosed || items === null || items.length === 0) return;
-    this.listMap.value = withShaderItemsFirst(items, false);
+    await this.loadCatalogue("map", (items) => {
+      this.listMap.value = withShaderItemsFirst(items, false);
+    });
+  }
+
+  private async loadCatalogue<K extends CatalogueKind>(
+    kind: K,
+    show: (items: readonly ItemOf<K>[]) => void,
+  ): Promise<void> {
+    const status = this.statusOf(kind);
+    const list = kind === "shader" ? this.listShader : kind === "mod" ? this.listMod : this.listMap;
+    await this.loadCatalogueOf(kind, (result: CatalogueResult<ItemOf<K>>) => {
+      if (this.isClosed) return;
+      if (result.ok) {
+        show(result.items);
+        status.value = { state: "shown", savedAt: result.savedAt };
+      } else if (list.value.length === 0) {
+        // A list already shown (the saved copy) stays, with its banner, when a retry fails.
+        status.value = { state: "failed", failure: result.failure };
+      }
+    });
   }
 
   async initCrossData(): Promise<void> {

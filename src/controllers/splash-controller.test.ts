@@ -3,7 +3,7 @@ import { navigation } from "#/framework/index.ts";
 import { type KeyValueStore, keyValueStore, LocalKeyValueStore } from "#/platform/key-value-store.ts";
 import { fakeAdsChannel } from "#/test/platform-fakes.ts";
 import { startRoutes } from "#/test/render-app.tsx";
-import { SplashController } from "./splash-controller.ts";
+import { adsInitLimitMs, SplashController } from "./splash-controller.ts";
 
 beforeEach(() => {
   startRoutes("/splash", "/home");
@@ -39,6 +39,22 @@ describe("the start-up sequence", () => {
       expectHomeAlone();
     },
   );
+
+  it("counts an advertising host that never answers as failed once the limit has passed", async () => {
+    vi.useFakeTimers();
+    try {
+      fakeAdsChannel({ INIT_METHOD: () => new Promise(() => {}) });
+      const done = new SplashController().toScreenInit();
+      await vi.advanceTimersByTimeAsync(adsInitLimitMs - 1);
+      expect(navigation.stack.map((entry) => entry.route.name)).toEqual(["/splash"]);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(SplashController.initializedBase).toBe(false);
+      expectHomeAlone();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it("goes on to home uninitialised when no advertising host answers the channel", async () => {
     await new SplashController().toScreenInit();

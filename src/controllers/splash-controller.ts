@@ -6,6 +6,17 @@ import { navigation, Rx } from "#/framework/index.ts";
 import { keyValueStore } from "#/platform/key-value-store.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 
+/** An advertising host that has not answered by then counts as failed, so the splash never hangs. */
+export const adsInitLimitMs = 5000;
+
+function answerWithin<T>(pending: Promise<T>, ms: number, otherwise: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(otherwise), ms);
+  });
+  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
+}
+
 export class SplashController extends BaseController {
   /** The advertising host answered its initialisation with success. Only ever goes to true. */
   static initializedBase = false;
@@ -22,7 +33,11 @@ export class SplashController extends BaseController {
   async toScreenInit(): Promise<void> {
     try {
       await keyValueStore.get().init();
-      const initialized = await BaseAds.initialize(AppConfig.getAppConfig());
+      const initialized = await answerWithin(
+        BaseAds.initialize(AppConfig.getAppConfig()),
+        adsInitLimitMs,
+        false,
+      );
       if (initialized) SplashController.initializedBase = true;
     } catch (error) {
       // A store or host that fails outright must not strand the user on the splash.

@@ -28,7 +28,10 @@ class Probe extends FrameworkController {
 }
 
 function setUpRoutes() {
-  const history = new MemoryHistory();
+  return setUpRoutesOn(new MemoryHistory());
+}
+
+function setUpRoutesOn(history: MemoryHistory) {
   navigation.configure({
     history,
     routes: [
@@ -153,6 +156,42 @@ describe("session history", () => {
     navigation.push("/detail", 1);
     history.go(-1);
     expect(navigation.stack.map((e) => e.route.name)).toEqual(["/home"]);
+  });
+
+  it("closes a held overlay on the back gesture and leaves the route where it was", () => {
+    const history = setUpRoutes();
+    navigation.push("/detail", 1);
+    const close = vi.fn();
+    navigation.holdBack(close);
+    navigation.back();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(navigation.stack.map((e) => e.route.name)).toEqual(["/home", "/detail"]);
+    navigation.back();
+    expect(navigation.stack.map((e) => e.route.name)).toEqual(["/home"]);
+    expect(history.leftApplication).toBe(false);
+  });
+
+  it("steps back over an overlay's entry that closed by itself, without leaving the route", () => {
+    const history = setUpRoutes();
+    navigation.push("/detail", 1);
+    const close = vi.fn();
+    const release = navigation.holdBack(close);
+    release();
+    release();
+    expect(close).not.toHaveBeenCalled();
+    expect(navigation.stack.map((e) => e.route.name)).toEqual(["/home", "/detail"]);
+    expect(history.entries.slice(0, history.index + 1)).toEqual(["/home", "/detail"]);
+  });
+
+  it("starts a reloaded run from the first entry, so that back from the bottom route leaves", () => {
+    const history = setUpRoutes();
+    navigation.push("/detail", 1);
+    // The page reloads on the deeper entry and the application configures itself again.
+    setUpRoutesOn(history);
+    expect(history.index).toBe(0);
+    expect(navigation.stack.map((e) => e.route.name)).toEqual(["/home"]);
+    navigation.back();
+    expect(history.leftApplication).toBe(true);
   });
 
   it("replaces the whole stack without leaving history entries behind it", () => {

@@ -20,11 +20,18 @@ export interface HistoryAdapter {
   go(delta: number): void;
   /** Calls `onMove` with the place the user moved to (depth 0, no dialogs when it is not ours). */
   listen(onMove: (place: HistoryPlace) => void): () => void;
+  /**
+   * Goes back to the first entry this application made, when the page starts on a later one (a
+   * reload); answers whether it moved, in which case one move arrives through `listen`.
+   */
+  rewindToFirst(): boolean;
 }
 
 interface OurState {
   quillfernDepth: number;
   quillfernDialogs: number;
+  /** How many of our entries lie below this one. */
+  quillfernEntry: number;
 }
 
 function placeOf(state: unknown): HistoryPlace {
@@ -35,17 +42,29 @@ function placeOf(state: unknown): HistoryPlace {
   };
 }
 
-function stateOf(place: HistoryPlace): OurState {
-  return { quillfernDepth: place.depth, quillfernDialogs: place.dialogs };
+function entryOf(state: unknown): number {
+  const entry = (state as Partial<OurState> | null)?.quillfernEntry;
+  return typeof entry === "number" && entry > 0 ? entry : 0;
+}
+
+function stateOf(place: HistoryPlace, entry: number): OurState {
+  return { quillfernDepth: place.depth, quillfernDialogs: place.dialogs, quillfernEntry: entry };
 }
 
 export class BrowserHistory implements HistoryAdapter {
   push(place: HistoryPlace, name: string): void {
-    history.pushState(stateOf(place), "", `#${name}`);
+    history.pushState(stateOf(place, entryOf(history.state) + 1), "", `#${name}`);
   }
 
   replace(place: HistoryPlace, name: string): void {
-    history.replaceState(stateOf(place), "", `#${name}`);
+    history.replaceState(stateOf(place, entryOf(history.state)), "", `#${name}`);
+  }
+
+  rewindToFirst(): boolean {
+    const entry = entryOf(history.state);
+    if (entry === 0) return false;
+    history.go(-entry);
+    return true;
   }
 
   back(): void {
@@ -101,6 +120,12 @@ export class MemoryHistory implements HistoryAdapter {
     if (target >= this.entries.length) return;
     this.index = target;
     this.listener?.({ ...this.places[target] });
+  }
+
+  rewindToFirst(): boolean {
+    if (this.index <= 0) return false;
+    this.go(-this.index);
+    return true;
   }
 
   listen(onMove: (place: HistoryPlace) => void): () => void {

@@ -1,18 +1,23 @@
 // A route page whose code arrives on demand, so that the first screen's script stays small. The code
 // is fetched in the background a while after the page has loaded (out of the first screen's way),
-// so that opening the route seldom waits for it.
-import { type ComponentType, createElement, lazy, type ReactNode, Suspense } from "react";
+// so that opening the route seldom waits for it. A failed fetch is tried once more; when that fails
+// too, the route's error boundary shows it, and its Retry fetches again.
+import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
 import { runDetached } from "#/lib/detached.ts";
 
 const prefetchDelayMs = 3000;
 
 export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
-  let loading: Promise<{ default: ComponentType }> | null = null;
+  let loading: Promise<ComponentType> | null = null;
   const fetchCode = () => {
-    loading ??= load().then((component) => ({ default: component }));
+    loading ??= load()
+      .catch(() => load())
+      .catch((error: unknown) => {
+        loading = null;
+        throw error;
+      });
     return loading;
   };
-  const Page = lazy(fetchCode);
   if (typeof window !== "undefined") {
     const prefetch = () =>
       setTimeout(() => {
@@ -22,5 +27,11 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
     if (document.readyState === "complete") prefetch();
     else window.addEventListener("load", prefetch, { once: true });
   }
-  return () => createElement(Suspense, { fallback: null }, createElement(Page));
+  return () => createElement(LazyRoute, { fetchCode });
+}
+
+function LazyRoute(props: { fetchCode: () => Promise<ComponentType> }): ReactNode {
+  // A new lazy part per mount: after a failure, the boundary's Retry mounts this again.
+  const [Page] = useState(() => lazy(() => props.fetchCode().then((component) => ({ default: component }))));
+  return createElement(Suspense, { fallback: null }, createElement(Page));
 }

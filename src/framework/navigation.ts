@@ -48,6 +48,8 @@ export class Navigation {
   /** Moves through history that the application made itself and that must not be acted on. */
   private ownMoves = 0;
   private dialogsBack: ((open: number) => void) | null = null;
+  /** An overlay outside the route stack that the next back gesture closes, if one is up. */
+  private heldBack: { readonly close: () => void } | null = null;
 
   constructor() {
     makeObservable<Navigation, "removeTop">(this, {
@@ -67,7 +69,12 @@ export class Navigation {
     this.registry = options.registry ?? defaultRegistry;
     this.history = options.history ?? null;
     this.ownMoves = 0;
+    this.heldBack = null;
     this.unlisten = this.history?.listen((place) => this.onHistoryMove(place)) ?? null;
+    // A reload on a deeper entry starts the run again from the bottom: going back from there must
+    // leave the application, not land on entries of the run before.
+    this.ownMoves += 1;
+    if (!this.history?.rewindToFirst()) this.ownMoves -= 1;
   }
 
   get current(): RouteEntry | null {
@@ -121,6 +128,24 @@ export class Navigation {
     this.history.back();
   }
 
+  /**
+   * An overlay that is not a route or a dialog (an advertisement) is up: the back gesture closes it
+   * and leaves the screen under it as it was. Answers what to call when it closes otherwise.
+   */
+  holdBack(close: () => void): () => void {
+    const top = this.current;
+    if (!this.history || !top) return () => {};
+    const held = { close };
+    this.heldBack = held;
+    this.history.push({ depth: this.stack.length - 1, dialogs: 0 }, top.route.name);
+    return () => {
+      if (this.heldBack !== held) return;
+      this.heldBack = null;
+      this.ownMoves += 1;
+      this.history?.back();
+    };
+  }
+
   /** @internal Told how many dialogs should stay open when the user goes back through history. */
   onHistoryDialogs(listener: (open: number) => void): void {
     this.dialogsBack = listener;
@@ -142,6 +167,12 @@ export class Navigation {
   private onHistoryMove(place: HistoryPlace): void {
     if (this.ownMoves > 0) {
       this.ownMoves -= 1;
+      return;
+    }
+    if (this.heldBack !== null) {
+      const held = this.heldBack;
+      this.heldBack = null;
+      held.close();
       return;
     }
     const top = this.stack.length - 1;

@@ -5,6 +5,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { BuildContextReact, media, mountContext } from "./context.ts";
 import type { RouteEntry } from "./navigation.ts";
 import { navigation } from "./navigation.ts";
+import { RouteErrorBoundary } from "./route-error-boundary.tsx";
 
 const transitionMs = 300;
 
@@ -60,7 +61,9 @@ function PageLayer(props: { entry: RouteEntry; depth: number; isTop: boolean }):
       style={{ zIndex: depth }}
       onAnimationEnd={() => setEntered(true)}
     >
-      <BuildContextReact.Provider value={context}>{page}</BuildContextReact.Provider>
+      <BuildContextReact.Provider value={context}>
+        <RouteErrorBoundary onBack={() => navigation.back()}>{page}</RouteErrorBoundary>
+      </BuildContextReact.Provider>
     </div>
   );
 }

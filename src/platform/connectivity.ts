@@ -6,6 +6,8 @@ export type ConnectivityResult = "wifi" | "mobile" | "none";
 
 export interface Connectivity {
   checkConnectivity(): Promise<ConnectivityResult>;
+  /** Calls `listener` with the new answer whenever the device goes on or off line; answers the unsubscribe. */
+  onConnectivityChanged?(listener: (result: ConnectivityResult) => void): () => void;
 }
 
 /** The parts of `navigator` that the answer comes from. */
@@ -26,6 +28,16 @@ export function connectivityOf(state: NetworkState): ConnectivityResult {
 class WebConnectivity implements Connectivity {
   async checkConnectivity(): Promise<ConnectivityResult> {
     return connectivityOf(globalThis.navigator as NetworkState);
+  }
+
+  onConnectivityChanged(listener: (result: ConnectivityResult) => void): () => void {
+    const changed = () => listener(connectivityOf(globalThis.navigator as NetworkState));
+    globalThis.addEventListener("online", changed);
+    globalThis.addEventListener("offline", changed);
+    return () => {
+      globalThis.removeEventListener("online", changed);
+      globalThis.removeEventListener("offline", changed);
+    };
   }
 }
 

@@ -1,4 +1,5 @@
 // Installs the browser's own hosts for the two channels the application calls.
+import { navigation } from "#/framework/navigation.ts";
 import { createAdsHost } from "./ads-host/ads-host.ts";
 import { ADS_CHANNEL } from "./ads-host/protocol.ts";
 import { fileStore } from "./file-store.ts";
@@ -33,6 +34,7 @@ export function registerWebHosts(): void {
     listingUrlOf: storeListingUrlOf,
     baseUrl: () => document.baseURI,
     document,
+    holdBack: (close) => navigation.holdBack(close),
   });
   setMethodCallHandler(ADS_CHANNEL, ads.handler);
 }

@@ -58,6 +58,18 @@ export class OverallLimitError extends Error {
   override readonly name = "TimeoutError";
 }
 
+export type ApiOutcome =
+  | { readonly ok: true; readonly body: unknown }
+  | {
+      readonly ok: false;
+      /** The error reply, when the server sent one. */
+      readonly reply: HttpReply | null;
+      /** Which failure map the call answers when there was no reply. */
+      readonly network: "server" | "network";
+      /** A reply came whose body was not what it said it was (JSON that does not parse). */
+      readonly unreadable: boolean;
+    };
+
 /** One configured client for exactly one GET, then closed. */
 export class ApiClient {
   private readonly own = new AbortController();
@@ -207,7 +219,11 @@ export class Api {
     return this.send<unknown>(url, (body) => body);
   }
 
-  private async send<T>(url: string, onReply: (body: unknown) => T): Promise<T | ResultMap> {
+  /**
+   * The call's outcome before it becomes a value: the accepted reply's body, or what failed (the
+   * error reply when one came, otherwise whether the device had a network at all).
+   */
+  async fetchOutcome(url: string): Promise<ApiOutcome> {
     const limit = new AbortController();
     const ms = this.overallLimitMs;
     const timer = setTimeout(
@@ -217,25 +233,32 @@ export class Api {
     try {
       const body = await this.client.get(url, limit.signal);
       this.client.close();
-      return onReply(body);
+      return { ok: true, body };
     } catch (error) {
       if (error instanceof HttpClientError) {
         console.log(`HttpClientError: ${error.toString()}`);
         this.client.close();
-        return error.reply === null ? serverFailure() : errorReplyMap(error.reply.body);
+        return { ok: false, reply: error.reply, network: "server", unreadable: error.type === "badBody" };
       }
       console.log(`e catch: ${String(error)}`);
       this.client.close();
       const network = await connectivity.get().checkConnectivity();
       if (network === "mobile" || network === "wifi") {
         console.log("Error: Server!");
-        return serverFailure();
+        return { ok: false, reply: null, network: "server", unreadable: false };
       }
       console.log("Error: Network!");
-      return networkFailure();
+      return { ok: false, reply: null, network: "network", unreadable: false };
     } finally {
       clearTimeout(timer);
     }
+  }
+
+  private async send<T>(url: string, onReply: (body: unknown) => T): Promise<T | ResultMap> {
+    const outcome = await this.fetchOutcome(url);
+    if (outcome.ok) return onReply(outcome.body);
+    if (outcome.reply !== null) return errorReplyMap(outcome.reply.body);
+    return outcome.network === "network" ? networkFailure() : serverFailure();
   }
 }
 

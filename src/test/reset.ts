@@ -11,6 +11,8 @@ import { httpClient } from "#/platform/http-client.ts";
 import { inAppReview } from "#/platform/in-app-review.ts";
 import { keyValueStore } from "#/platform/key-value-store.ts";
 import { removeMethodCallHandler } from "#/platform/method-channel.ts";
+import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
+import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
 import { notificationPermission, storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
@@ -36,6 +38,8 @@ export function resetRun(): void {
     storagePermission,
     notificationPermission,
     keyValueStore,
+    catalogueStore,
+    appServiceWorker,
   ]) {
     service.reset();
   }

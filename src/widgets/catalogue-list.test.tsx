@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { RxList } from "#/framework/index.ts";
+import { Rx, RxList } from "#/framework/index.ts";
+import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { CatalogueList } from "./catalogue-list.tsx";
 
 interface Pack {
@@ -36,6 +37,8 @@ function show(items: RxList<Pack>, onTap: (index: number) => void = () => {}) {
       line2={(item) => `${item.text}`}
       onTap={onTap}
       label="Mods"
+      status={new Rx<CatalogueStatus>({ state: "shown", savedAt: null })}
+      onRetry={() => {}}
     />,
   );
 }

@@ -1,10 +1,14 @@
 // The picture-card list of one catalogue tab: its loading animation until the list has items, then
 // a search field and one card per item (or per match), of which only those on and near the screen
-// are drawn.
-import { type CSSProperties, type ReactNode, useId, useLayoutEffect, useRef } from "react";
-import { Observer, type RxList } from "#/framework/index.ts";
+// are drawn. A load that failed shows what went wrong with a Retry; a list from the saved copy says
+// so above the cards.
+import { type CSSProperties, type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { Observer, type Rx, type RxList } from "#/framework/index.ts";
+import { afterNextFrame } from "#/lib/frame.ts";
+import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
+import { CatalogueFailureView, SavedCopyBanner } from "./catalogue-states.tsx";
 import { LottieView } from "./lottie-view.tsx";
 import { NetworkImage } from "./network-image.tsx";
 import { type ListSearch, type Searchable, searchOf } from "./search/list-search.ts";
@@ -28,6 +32,14 @@ export interface CatalogueListProps<T extends Searchable> {
   onTap: (index: number) => void;
   /** The list's name, "Shaders" and the like; its search field is "Search shaders". */
   label: string;
+  status: Rx<CatalogueStatus>;
+  /** Loads the catalogue again. */
+  onRetry: () => void;
+  /** Runs once the first cards have been painted. */
+  onPainted?: () => void;
+  /** Where the list starts scrolled to, and where it is told its position. */
+  scrollTop?: number;
+  onScrollTop?: (top: number) => void;
 }
 
 export function CatalogueList<T extends Searchable>(props: CatalogueListProps<T>): ReactNode {
@@ -36,7 +48,11 @@ export function CatalogueList<T extends Searchable>(props: CatalogueListProps<T>
     <Observer>
       {() => {
         const items = props.items.value;
+        const status = props.status.value;
         if (items.length < 1) {
+          if (status.state === "failed") {
+            return <CatalogueFailureView failure={status.failure} onRetry={props.onRetry} />;
+          }
           return (
             <LottieView
               src={contentLoadingUrl}
@@ -47,7 +63,21 @@ export function CatalogueList<T extends Searchable>(props: CatalogueListProps<T>
             />
           );
         }
-        return <CardList {...props} list={items} search={search} matches={search.positionsIn(items)} />;
+        const list = <CardList {...props} list={items} search={search} matches={search.positionsIn(items)} />;
+        const savedAt = status.state === "shown" ? status.savedAt : null;
+        return (
+          <>
+            <PaintedSignal onPainted={props.onPainted} />
+            {savedAt === null ? (
+              list
+            ) : (
+              <div style={withBannerStyle}>
+                <SavedCopyBanner savedAt={savedAt} onRetry={props.onRetry} />
+                {list}
+              </div>
+            )}
+          </>
+        );
       }}
     </Observer>
   );
@@ -75,6 +105,8 @@ function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
   return (
     <VirtualList
       handle={handle}
+      initialScrollTop={props.scrollTop}
+      onScrollTop={props.onScrollTop}
       itemCount={matches === null ? list.length : matches.length}
       rowHeight={props.width * cardHeightRatio}
       estimatedHeight={props.height}
@@ -111,6 +143,21 @@ function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
     />
   );
 }
+
+function PaintedSignal(props: { onPainted?: () => void }): ReactNode {
+  const { onPainted } = props;
+  useEffect(() => (onPainted ? afterNextFrame(onPainted) : undefined), [onPainted]);
+  return null;
+}
+
+const withBannerStyle: CSSProperties = {
+  flex: 1,
+  minHeight: 0,
+  width: "100%",
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "stretch",
+};
 
 export interface PictureCardProps {
   picture: string | null;

@@ -35,6 +35,10 @@ export interface VirtualListProps {
   testId?: string;
   style?: CSSProperties;
   handle?: Ref<VirtualListHandle>;
+  /** Where the list starts scrolled to, for a list that comes back into view. */
+  initialScrollTop?: number;
+  /** Told the scroll position as it changes. */
+  onScrollTop?: (top: number) => void;
 }
 
 export interface RowWindow {
@@ -63,7 +67,10 @@ export function VirtualList(props: VirtualListProps): ReactNode {
   const { itemCount, rowHeight, renderRow, overscan = 2 } = props;
   const scroller = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: props.estimatedHeight ?? 844 });
+  const [view, setView] = useState({
+    top: props.initialScrollTop ?? 0,
+    height: props.estimatedHeight ?? 844,
+  });
   const pendingFocus = useRef<number | null>(null);
   const { start, end } = rowWindow(view.top, view.height, rowHeight, itemCount, overscan);
   // Row positions are taken below the header; while the header shows, rows start lower on screen.
@@ -84,6 +91,19 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       return a.start === b.start && a.end === b.end ? old : next;
     });
   }, [rowHeight, itemCount, overscan]);
+
+  const initialScrollTop = useRef(props.initialScrollTop ?? 0);
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (el && initialScrollTop.current > 0) el.scrollTop = initialScrollTop.current;
+    initialScrollTop.current = 0;
+  }, []);
+
+  const { onScrollTop } = props;
+  const onScroll = useCallback(() => {
+    measure();
+    if (onScrollTop && scroller.current) onScrollTop(scroller.current.scrollTop);
+  }, [measure, onScrollTop]);
 
   useLayoutEffect(() => {
     measure();
@@ -176,7 +196,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     <div
       ref={scroller}
       data-testid={props.testId}
-      onScroll={measure}
+      onScroll={onScroll}
       onKeyDown={onKeyDown}
       style={{
         position: "relative",

@@ -5,6 +5,7 @@ import { HomeController, withShaderItemsFirst } from "#/controllers/home-control
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, type RxList, registry } from "#/framework/index.ts";
+import { type ConnectivityResult, connectivity } from "#/platform/connectivity.ts";
 import { type UrlLauncher, urlLauncher } from "#/platform/url-launcher.ts";
 import { makeMod, modJson, shaderJson } from "#/test/fixtures.ts";
 import { fakeAdsChannel, installEngagementFakes } from "#/test/platform-fakes.ts";
@@ -54,6 +55,23 @@ beforeEach(() => {
 });
 
 describe("the home screen", () => {
+  it("says the device is offline while it is, and stops once the connection is back", async () => {
+    let changed: (result: ConnectivityResult) => void = () => {};
+    connectivity.set({
+      checkConnectivity: async () => "none",
+      onConnectivityChanged(listener) {
+        changed = listener;
+        return () => {};
+      },
+    });
+    showHome();
+    expect(await screen.findByTestId("offline-line")).toHaveTextContent("You are offline");
+    act(() => changed("wifi"));
+    expect(screen.queryByTestId("offline-line")).toBeNull();
+    act(() => changed("none"));
+    expect(screen.getByTestId("offline-line")).toBeInTheDocument();
+  });
+
   it("opens on the Home tab of four, with the loading animation until shaders arrive", () => {
     showHome();
     const tabs = screen.getAllByRole("tab");

@@ -50,6 +50,27 @@ export class HomeScreen extends BaseView<HomeController> {
           </h1>
         </header>
         <Observer>
+          {() =>
+            this.controller.isOffline.value ? (
+              <p role="status" className="qf-home-note" data-testid="offline-line">
+                You are offline
+              </p>
+            ) : null
+          }
+        </Observer>
+        <Observer>
+          {() =>
+            this.controller.updateReady.value ? (
+              <p role="status" className="qf-home-note" data-testid="update-ready">
+                <span>A new version is ready</span>
+                <button type="button" onClick={() => this.controller.onReloadForUpdate()}>
+                  Reload
+                </button>
+              </p>
+            ) : null
+          }
+        </Observer>
+        <Observer>
           {() => {
             const index = this.controller.selectedIndex.value;
             return (

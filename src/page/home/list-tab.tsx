@@ -6,12 +6,14 @@ import { modFileUrl } from "#/data/config/app-config.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { Observer, type RxList } from "#/framework/index.ts";
+import type { CatalogueKind } from "#/repository/repositories.ts";
 import { SizeUtils } from "#/utils/size.ts";
 import { CatalogueList } from "#/widgets/catalogue-list.tsx";
 import type { Searchable } from "#/widgets/search/list-search.ts";
 import { HomeTabScreen } from "./home-tab-screen.ts";
 
 export interface ListTabSpec<T> {
+  kind: CatalogueKind;
   list(home: HomeController): RxList<T>;
   pictureOf(item: T): string | null;
   line2(item: T): string;
@@ -38,6 +40,11 @@ export abstract class ListTab<T extends Searchable> extends HomeTabScreen {
             line2={tab.line2}
             onTap={(index) => tab.onTap(controller, index)}
             label={tab.label}
+            status={controller.statusOf(tab.kind)}
+            onRetry={() => controller.retryCatalogue(tab.kind)}
+            onPainted={() => controller.onListPainted()}
+            scrollTop={controller.tabScrollTops.get(tab.kind)}
+            onScrollTop={(top) => controller.tabScrollTops.set(tab.kind, top)}
           />
         )}
       </Observer>
@@ -58,16 +65,18 @@ export function modPictureOf(item: ModModel): string | null {
 
 /** The mod and map tabs differ only in their list and what a tap opens. */
 function modTab(
+  kind: "mod" | "map",
   list: (home: HomeController) => RxList<ModModel>,
   onTap: (home: HomeController, index: number) => void,
   label: string,
 ): ListTabSpec<ModModel> {
-  return { list, pictureOf: modPictureOf, line2: (item) => `${item.text}`, onTap, label };
+  return { kind, list, pictureOf: modPictureOf, line2: (item) => `${item.text}`, onTap, label };
 }
 
 /** The "Home" tab: the shader list. */
 export class MainScreen extends ListTab<BaseResponseData> {
   protected readonly tab: ListTabSpec<BaseResponseData> = {
+    kind: "shader",
     list: (home) => home.listShader,
     pictureOf: shaderPictureOf,
     line2: (item) => item.getFileSize(),
@@ -79,6 +88,7 @@ export class MainScreen extends ListTab<BaseResponseData> {
 /** The "Mod" tab: the mod list. */
 export class ModScreen extends ListTab<ModModel> {
   protected readonly tab = modTab(
+    "mod",
     (home) => home.listMod,
     (home, index) => void home.onNextToDownloadMod(index),
     "Mods",
@@ -88,6 +98,7 @@ export class ModScreen extends ListTab<ModModel> {
 /** The "Map" tab: the map list. */
 export class MapScreen extends ListTab<ModModel> {
   protected readonly tab = modTab(
+    "map",
     (home) => home.listMap,
     (home, index) => void home.onNextToDownloadMap(index),
     "Maps",

@@ -14,6 +14,11 @@ export interface AdsHostDeps {
   /** The address that a relative configuration address is resolved against. */
   baseUrl: () => string;
   document: Document;
+  /**
+   * Lets the back gesture close the interstitial rather than leave the screen under it; answers
+   * what to call when it closes otherwise.
+   */
+  holdBack?: (close: () => void) => () => void;
 }
 
 export interface AdsHost {
@@ -82,7 +87,9 @@ export function createAdsHost(deps: AdsHostDeps): AdsHost {
         return false;
       }
       current = view;
+      const release = deps.holdBack?.(() => view.close());
       view.closed.then(() => {
+        release?.();
         if (current === view) current = null;
         showing = false;
       });

@@ -11,8 +11,8 @@ export interface DownloadNotifier {
 }
 
 export interface WebNotifierOptions {
-  /** The notification service worker's script address, or null where there is none. */
-  serviceWorkerUrl: () => Promise<string | null>;
+  /** The active service worker registration that shows notifications, or null where there is none. */
+  serviceWorker: () => Promise<ServiceWorkerRegistration | null>;
   /** Hands the file of a finished task to the user. */
   openTask: (taskId: string) => void;
 }
@@ -35,43 +35,15 @@ export function notificationText(task: DownloadTask, openFile: boolean): string 
   }
 }
 
-function waitUntilActive(registration: ServiceWorkerRegistration): Promise<boolean> {
-  if (registration.active !== null) return Promise.resolve(true);
-  const worker = registration.installing ?? registration.waiting;
-  if (worker === null) return Promise.resolve(false);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), 10_000);
-    worker.addEventListener("statechange", () => {
-      if (worker.state === "activated" || worker.state === "redundant") {
-        clearTimeout(timer);
-        resolve(worker.state === "activated");
-      }
-    });
-  });
-}
-
 export class WebDownloadNotifier implements DownloadNotifier {
   private registration: Promise<ServiceWorkerRegistration | null> | null = null;
-  private scriptUrl: Promise<string | null> | null = null;
   private readonly shownProgress = new Map<string, number>();
 
   constructor(private readonly options: WebNotifierOptions) {}
 
-  private resolveScriptUrl(): Promise<string | null> {
-    this.scriptUrl ??= this.options
-      .serviceWorkerUrl()
-      .then((url) => (url === null ? null : new URL(url, location.href).href))
-      .catch(() => null);
-    return this.scriptUrl;
-  }
-
   attach(): void {
-    const container = globalThis.navigator?.serviceWorker;
-    if (container === undefined) return;
-    void this.resolveScriptUrl().then((scriptUrl) => {
-      if (scriptUrl !== null)
-        container.addEventListener("message", (event) => this.onWorkerMessage(event, scriptUrl));
-    });
+    // Only a service worker of this origin can message the page, and ours is the only one.
+    globalThis.navigator?.serviceWorker?.addEventListener("message", (event) => this.onWorkerMessage(event));
   }
 
   private permitted(): boolean {
@@ -79,27 +51,15 @@ export class WebDownloadNotifier implements DownloadNotifier {
   }
 
   private register(): Promise<ServiceWorkerRegistration | null> {
-    this.registration ??= (async () => {
-      const container = globalThis.navigator?.serviceWorker;
-      if (container === undefined) return null;
-      const scriptUrl = await this.resolveScriptUrl();
-      if (scriptUrl === null) return null;
-      // A scope of its own, below the script, so it never takes over the pages of the application.
-      const registration = await container.register(scriptUrl, {
-        type: "module",
-        scope: new URL("./quillfern-notifications/", scriptUrl).href,
-      });
-      return (await waitUntilActive(registration)) ? registration : null;
-    })().catch((error: unknown) => {
+    this.registration ??= this.options.serviceWorker().catch((error: unknown) => {
       console.log(`DownloadManager: notifications fall back to the page: ${String(error)}`);
       return null;
     });
     return this.registration;
   }
 
-  private onWorkerMessage(event: MessageEvent, scriptUrl: string): void {
-    const source = event.source;
-    if (!(source instanceof ServiceWorker) || source.scriptURL !== scriptUrl) return;
+  private onWorkerMessage(event: MessageEvent): void {
+    if (!(event.source instanceof ServiceWorker)) return;
     const data: unknown = event.data;
     if (typeof data !== "object" || data === null) return;
     const { type, taskId } = data as { type?: unknown; taskId?: unknown };

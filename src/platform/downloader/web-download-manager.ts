@@ -1,7 +1,8 @@
 // The browser's download manager: a module Worker built with the application, records in
-// IndexedDB, notifications through a service worker of its own.
+// IndexedDB, notifications through the application's service worker.
 import { fileStore } from "../file-store.ts";
 import { handOverFile } from "../host/hand-over.ts";
+import { appServiceWorker } from "../offline/app-service-worker.ts";
 import { WebDownloadNotifier } from "./notifier.ts";
 import { openTaskStore } from "./task-store.ts";
 import type { RetryPolicy } from "./worker/protocol.ts";
@@ -9,16 +10,10 @@ import { WorkerDownloadManager } from "./worker-download-manager.ts";
 
 export interface WebDownloadManagerOptions {
   createWorker?: () => Worker;
-  /** The notification service worker's address; null turns service-worker notifications off. */
-  serviceWorkerUrl?: () => Promise<string | null>;
+  /** The registration that shows notifications; null turns service-worker notifications off. */
+  serviceWorker?: () => Promise<ServiceWorkerRegistration | null>;
   databaseName?: string;
   retry?: RetryPolicy;
-}
-
-async function bundledServiceWorkerUrl(): Promise<string | null> {
-  const module: { default?: unknown } = await import("./worker/notification-sw.ts?worker&url");
-  // Bundlers that do not emit worker scripts give the module itself, without an address.
-  return typeof module.default === "string" ? module.default : null;
 }
 
 async function freeSpace(): Promise<number | null> {
@@ -36,7 +31,7 @@ async function heldLocks(): Promise<Set<string>> {
 
 export function createWebDownloadManager(options: WebDownloadManagerOptions = {}): WorkerDownloadManager {
   const notifier = new WebDownloadNotifier({
-    serviceWorkerUrl: options.serviceWorkerUrl ?? bundledServiceWorkerUrl,
+    serviceWorker: options.serviceWorker ?? (() => appServiceWorker.get().ready()),
     openTask: (taskId) => void manager.openTaskFile(taskId),
   });
   const manager = new WorkerDownloadManager({

@@ -1,0 +1,11 @@
+// Messages between the pages and the service worker.
+
+/** Page to worker: the waiting version may take over now (the user chose Reload). */
+export const SKIP_WAITING = "quillfern-skip-waiting";
+/** Page to worker: pictures the page showed before the worker controlled it, to keep for offline. */
+export const KEEP_PICTURES = "quillfern-keep-pictures";
+
+/** The cache that keeps pictures seen once, and its bounds. */
+export const pictureCacheName = "quillfern-pictures";
+export const pictureCacheMaxEntries = 400;
+export const pictureCacheMaxAgeSeconds = 60 * 60 * 24 * 60;

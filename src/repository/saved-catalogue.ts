@@ -1,0 +1,132 @@
+// A catalogue asked for from the network first and, when the network is slow or fails, taken from
+// the last copy that read without error. A reply that does not read never replaces that copy.
+import { connectivity } from "#/platform/connectivity.ts";
+import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
+import { Api } from "#/provider/api-provider.ts";
+
+/** How long the network has before the saved copy is shown; the network may still replace it. */
+export const networkWaitBeforeSavedMs = 4000;
+
+export type CatalogueFailure =
+  /** The device has no network. */
+  | { readonly reason: "offline" }
+  /** The server answered with an error status. */
+  | { readonly reason: "status"; readonly status: number }
+  /** The server could not be reached although the device has a network. */
+  | { readonly reason: "unreachable" }
+  /** A reply came but does not read as the catalogue. */
+  | { readonly reason: "unreadable" }
+  /** The catalogue read but lists nothing. */
+  | { readonly reason: "empty" };
+
+export type CatalogueResult<T> =
+  | {
+      readonly ok: true;
+      readonly items: readonly T[];
+      /** When the saved copy shown arrived; null for a fresh reply. */
+      readonly savedAt: number | null;
+    }
+  | { readonly ok: false; readonly failure: CatalogueFailure };
+
+/** Where a catalogue tab stands: loading, showing its list (fresh, or the saved copy), or failed. */
+export type CatalogueStatus =
+  | { readonly state: "loading" }
+  | { readonly state: "shown"; readonly savedAt: number | null }
+  | { readonly state: "failed"; readonly failure: CatalogueFailure };
+
+export interface CatalogueSource<T> {
+  readonly url: string;
+  /** The items of a reply body, null when it lists none; throws when the body does not read. */
+  read(body: unknown): readonly T[] | null;
+}
+
+export interface LoadOptions {
+  readonly networkWaitMs?: number;
+  readonly now?: () => number;
+}
+
+type Fresh<T> = { ok: true; items: readonly T[]; body: unknown } | { ok: false; failure: CatalogueFailure };
+
+function readItems<T>(source: CatalogueSource<T>, body: unknown): readonly T[] | null {
+  try {
+    return source.read(body);
+  } catch (error) {
+    console.log(`Catalogue ${source.url} does not read: ${String(error)}`);
+    return null;
+  }
+}
+
+async function fetchFresh<T>(source: CatalogueSource<T>): Promise<Fresh<T>> {
+  const outcome = await new Api().fetchOutcome(source.url);
+  if (!outcome.ok) {
+    if (outcome.reply !== null)
+      return { ok: false, failure: { reason: "status", status: outcome.reply.status } };
+    if (outcome.unreadable) return { ok: false, failure: { reason: "unreadable" } };
+    const network = await connectivity
+      .get()
+      .checkConnectivity()
+      .catch(() => "none" as const);
+    return { ok: false, failure: { reason: network === "none" ? "offline" : "unreachable" } };
+  }
+  let items: readonly T[] | null;
+  try {
+    items = source.read(outcome.body);
+  } catch (error) {
+    console.log(`Catalogue ${source.url} does not read: ${String(error)}`);
+    return { ok: false, failure: { reason: "unreadable" } };
+  }
+  if (items === null || items.length === 0) return { ok: false, failure: { reason: "empty" } };
+  return { ok: true, items, body: outcome.body };
+}
+
+async function savedCopy<T>(
+  source: CatalogueSource<T>,
+): Promise<{ items: readonly T[]; savedAt: number } | null> {
+  const copy = await catalogueStore
+    .get()
+    .read(source.url)
+    .catch(() => null);
+  if (copy === null) return null;
+  const items = readItems(source, copy.body);
+  return items === null || items.length === 0 ? null : { items, savedAt: copy.savedAt };
+}
+
+/**
+ * Delivers the catalogue once or twice: the saved copy when the network has not answered in time,
+ * then the fresh reply when it reads. Completes when the network's outcome is known.
+ */
+export async function loadCatalogue<T>(
+  source: CatalogueSource<T>,
+  deliver: (result: CatalogueResult<T>) => void,
+  options: LoadOptions = {},
+): Promise<void> {
+  const waitMs = options.networkWaitMs ?? networkWaitBeforeSavedMs;
+  const now = options.now ?? Date.now;
+  const saved = savedCopy(source);
+  const fresh = fetchFresh(source);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), waitMs);
+  });
+  let showingSaved = false;
+  try {
+    if ((await Promise.race([fresh, late])) === "late") {
+      const copy = await saved;
+      if (copy !== null) {
+        showingSaved = true;
+        deliver({ ok: true, items: copy.items, savedAt: copy.savedAt });
+      }
+    }
+  } finally {
+    clearTimeout(timer);
+  }
+  const result = await fresh;
+  if (result.ok) {
+    deliver({ ok: true, items: result.items, savedAt: null });
+    await catalogueStore.get().write(source.url, { body: result.body, savedAt: now() });
+    return;
+  }
+  if (showingSaved) return;
+  const copy = await saved;
+  deliver(copy === null ? result : { ok: true, items: copy.items, savedAt: copy.savedAt });
+}
