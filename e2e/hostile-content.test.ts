@@ -57,7 +57,9 @@ test.afterAll(async () => {
 function storedState(page: Page) {
   return page.evaluate(async () => {
     const keys = Object.fromEntries(Object.entries(localStorage));
-    const databases = (await indexedDB.databases()).map((d) => d.name).sort();
+    // The service worker's own cache bookkeeping may appear at any moment; only ours counts.
+    const names = (await indexedDB.databases()).map((d) => d.name);
+    const hasTaskDatabase = names.includes("quillfern-downloads");
     const records = await new Promise<unknown[]>((resolve, reject) => {
       const open = indexedDB.open("quillfern-downloads");
       open.onerror = () => reject(open.error);
@@ -81,7 +83,7 @@ function storedState(page: Page) {
       }
     };
     await walk(await navigator.storage.getDirectory(), "");
-    return { keys, databases, records, files };
+    return { keys, hasTaskDatabase, records, files };
   });
 }
 
