@@ -1,6 +1,8 @@
 // Loads a 10,000-item shader catalogue into the built application in Chromium and prints, from one
 // run: how long the list takes from its arrival to its first painted cards, how many card elements
-// the page holds, and the longest main-thread task while scrolling through 500 cards.
+// the page holds, the longest main-thread task while scrolling through 500 cards, and for the search
+// field: the index build on first focus, the time from each of 30 keystrokes to its results painted,
+// and the size of the script the search adds to the first page and fetches on demand.
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,10 +10,23 @@ import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
 import { startContentServer } from "../../server/content-server.ts";
+import { buildMeasure } from "../../src/widgets/search/catalogue-index.ts";
+import { chunkGzipKB, initialScript } from "../built-scripts.ts";
 
 const itemCount = 10_000;
 const scrolledCards = 500;
 const viewport = { width: 390, height: 844 };
+
+// Words of the catalogue's titles typed letter by letter, a typo, corrections and clears: 30 keys.
+const keystrokes = [
+  ..."glow",
+  ..."Backspace ".repeat(4).trim().split(" "),
+  ..."aurora drift",
+  "Escape",
+  ..."lantren",
+  "Escape",
+  "9",
+];
 
 interface ProfileNode {
   id: number;
@@ -182,6 +197,61 @@ async function main(): Promise<void> {
     const scrollTrace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
       traceEvents: TraceEvent[];
     };
+
+    // Search: back at the top, where the field heads the list, the first focus builds the index.
+    await page.getByTestId("catalogue-list").evaluate((el) => el.scrollTo(0, 0));
+    await browser.startTracing(page, {
+      categories: [
+        "disabled-by-default-devtools.timeline",
+        "devtools.timeline",
+        "blink.user_timing",
+        "toplevel",
+      ],
+    });
+    await page.evaluate(() => performance.mark("search-focus"));
+    await page.getByRole("searchbox", { name: "Search shaders" }).click();
+    await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, buildMeasure, {
+      timeout: 60_000,
+    });
+    const build = await page.evaluate((name) => {
+      const measure = performance.getEntriesByName(name)[0];
+      const focus = performance.getEntriesByName("search-focus")[0];
+      return { ms: measure.duration, fromFocusMs: measure.startTime + measure.duration - focus.startTime };
+    }, buildMeasure);
+    const buildTrace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+      traceEvents: TraceEvent[];
+    };
+
+    // From the key's event to the frame after the one it changed: what the user waits to see.
+    await page.evaluate(() => {
+      const log: { ms: number; status: string }[] = [];
+      Object.defineProperty(window, "keyLog", { value: log });
+      document.addEventListener(
+        "keydown",
+        (event) => {
+          const start = event.timeStamp;
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const status = document.querySelector('[data-testid="catalogue-list"] [role="status"]');
+              log.push({ ms: performance.now() - start, status: status?.textContent ?? "" });
+            }, 0),
+          );
+        },
+        { capture: true },
+      );
+    });
+    for (const [i, key] of keystrokes.entries()) {
+      await page.keyboard.press(key);
+      await page.waitForFunction((n) => (window as unknown as { keyLog: unknown[] }).keyLog.length > n, i);
+    }
+    const keyLog = await page.evaluate(
+      () => (window as unknown as { keyLog: { ms: number; status: string }[] }).keyLog,
+    );
+    if (keyLog.some((k) => k.status.startsWith("Searching"))) {
+      throw new Error("a keystroke was measured before its results were there");
+    }
+    const keyMs = keyLog.map((k) => k.ms).sort((a, b) => a - b);
+    const median = (keyMs[(keyMs.length - 1) >> 1] + keyMs[keyMs.length >> 1]) / 2;
     const events = loadTrace.traceEvents;
     const thread = mainThread(events, "cards-committed");
     const tasks = tasksOn(events, thread);
@@ -207,7 +277,18 @@ async function main(): Promise<void> {
         .map((t) => t.dur ?? 0),
     );
 
+    const buildEvents = buildTrace.traceEvents;
+    const focusTs = markTs(buildEvents, "search-focus");
+    const longestBuildTask = Math.max(
+      0,
+      ...tasksOn(buildEvents, mainThread(buildEvents, "search-focus"))
+        .filter((t) => t.ts >= focusTs)
+        .map((t) => t.dur ?? 0),
+    );
+    const script = await initialScript();
+
     const ms = (us: number) => Number((us / 1000).toFixed(1));
+    const round = (n: number) => Number(n.toFixed(1));
     const figures = {
       items: itemCount,
       catalogueMB: Number((catalogue.length / 1e6).toFixed(1)),
@@ -217,17 +298,36 @@ async function main(): Promise<void> {
       scrolledCards,
       lastCardDrawnAfterScroll: scroll.lastDrawn,
       longestMainThreadTaskWhileScrollingMs: ms(longestScrollTask),
+      search: {
+        indexBuildMs: round(build.ms),
+        focusToIndexReadyMs: round(build.fromFocusMs),
+        longestMainThreadTaskWhileBuildingMs: ms(longestBuildTask),
+        keystrokes: keyMs.length,
+        keystrokeToResultsPaintedMedianMs: round(median),
+        keystrokeToResultsPaintedWorstMs: round(keyMs.at(-1) ?? 0),
+        initialScriptGzipKB: script.gzipKB,
+        searchChunkGzipKB: await chunkGzipKB("catalogue-index"),
+      },
       context: {
         catalogueParseAndReadMs: ms(arrived - readStart),
         taskHoldingReadAndFirstCardsMs: ms(commitTask.dur ?? 0),
         profileSamplesInRead: reading.length,
+        keystrokeMs: keystrokes.map((key, i) => `${key}: ${keyLog[i].ms.toFixed(1)}`),
       },
-      targets: { listArrivalToFirstCardsPaintedMs: 50, cardElements: 40, longestTaskMs: 50 },
+      targets: {
+        listArrivalToFirstCardsPaintedMs: 50,
+        cardElements: 40,
+        longestTaskMs: 50,
+        keystrokeToResultsPaintedMedianMs: 16,
+        keystrokeToResultsPaintedWorstMs: 50,
+      },
     };
     const met =
       figures.listArrivalToFirstCardsPaintedMs < 50 &&
       Math.max(cardsAfterLoad, scroll.most) < 40 &&
-      figures.longestMainThreadTaskWhileScrollingMs <= 50;
+      figures.longestMainThreadTaskWhileScrollingMs <= 50 &&
+      figures.search.keystrokeToResultsPaintedMedianMs < 16 &&
+      figures.search.keystrokeToResultsPaintedWorstMs < 50;
     console.log(JSON.stringify({ ...figures, met }, null, 2));
   } finally {
     await browser.close();

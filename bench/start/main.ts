@@ -3,27 +3,15 @@
 // times the first card painted on a first visit against a second one (service worker and caches
 // warm), under the same network and CPU throttling.
 import { spawn } from "node:child_process";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { distDir, ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
+import { ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
 import { startContentServer } from "../../server/content-server.ts";
-
-/** The scripts the first page loads before anything is imported on demand, and their gzip size. */
-async function initialScript(): Promise<{ files: string[]; gzipKB: number }> {
-  const html = await readFile(join(distDir, "index.html"), "utf8");
-  const files = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1]);
-  let bytes = 0;
-  for (const file of files) bytes += gzipSync(await readFile(join(distDir, file)), { level: 9 }).length;
-  return { files, gzipKB: Number((bytes / 1024).toFixed(1)) };
-}
+import { initialScript } from "../built-scripts.ts";
 
 /** The element Lighthouse names as the largest paint. */
 function lcpElement(details: unknown): string | null {

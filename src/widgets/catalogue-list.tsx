@@ -1,7 +1,8 @@
 // The picture-card list of one catalogue tab: its loading animation until the list has items, then
-// one card per item, of which only those on and near the screen are drawn. A load that failed shows
-// what went wrong with a Retry; a list from the saved copy says so above the cards.
-import { type CSSProperties, type ReactNode, useEffect, useId } from "react";
+// a search field and one card per item (or per match), of which only those on and near the screen
+// are drawn. A load that failed shows what went wrong with a Retry; a list from the saved copy says
+// so above the cards.
+import { type CSSProperties, type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
 import { Observer, type Rx, type RxList } from "#/framework/index.ts";
 import { afterNextFrame } from "#/lib/frame.ts";
 import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
@@ -10,14 +11,16 @@ import { FontFamily, StyleUtils } from "#/utils/styles.ts";
 import { CatalogueFailureView, SavedCopyBanner } from "./catalogue-states.tsx";
 import { LottieView } from "./lottie-view.tsx";
 import { NetworkImage } from "./network-image.tsx";
-import { VirtualList } from "./virtual-list.tsx";
+import { type ListSearch, type Searchable, searchOf } from "./search/list-search.ts";
+import { SearchField } from "./search/search-field.tsx";
+import { VirtualList, type VirtualListHandle } from "./virtual-list.tsx";
 
 export const contentLoadingUrl = new URL("../../assets/gifs/content_loading.json", import.meta.url).href;
 
 /** Card height as a share of the card's width. */
 export const cardHeightRatio = 0.6;
 
-export interface CatalogueListProps<T> {
+export interface CatalogueListProps<T extends Searchable> {
   items: RxList<T>;
   /** The screen width; cards are as wide and 0.6 of it high. */
   width: number;
@@ -25,7 +28,9 @@ export interface CatalogueListProps<T> {
   pictureOf: (item: T) => string | null;
   line1: (item: T) => string;
   line2: (item: T) => string;
+  /** Called with the item's position in `items`, also when the card is a search match. */
   onTap: (index: number) => void;
+  /** The list's name, "Shaders" and the like; its search field is "Search shaders". */
   label: string;
   status: Rx<CatalogueStatus>;
   /** Loads the catalogue again. */
@@ -37,8 +42,8 @@ export interface CatalogueListProps<T> {
   onScrollTop?: (top: number) => void;
 }
 
-export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
-  const rowHeight = props.width * cardHeightRatio;
+export function CatalogueList<T extends Searchable>(props: CatalogueListProps<T>): ReactNode {
+  const search = searchOf(props.items);
   return (
     <Observer>
       {() => {
@@ -58,26 +63,7 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
             />
           );
         }
-        const list = (
-          <VirtualList
-            initialScrollTop={props.scrollTop}
-            onScrollTop={props.onScrollTop}
-            itemCount={items.length}
-            rowHeight={rowHeight}
-            estimatedHeight={props.height}
-            label={props.label}
-            testId="catalogue-list"
-            renderRow={(index) => (
-              <PictureCard
-                priority={index === 0 ? "high" : "low"}
-                picture={props.pictureOf(items[index])}
-                line1={props.line1(items[index])}
-                line2={props.line2(items[index])}
-                onTap={() => props.onTap(index)}
-              />
-            )}
-          />
-        );
+        const list = <CardList {...props} list={items} search={search} matches={search.positionsIn(items)} />;
         const savedAt = status.state === "shown" ? status.savedAt : null;
         return (
           <>
@@ -94,6 +80,67 @@ export function CatalogueList<T>(props: CatalogueListProps<T>): ReactNode {
         );
       }}
     </Observer>
+  );
+}
+
+interface CardListProps<T extends Searchable> extends CatalogueListProps<T> {
+  list: readonly T[];
+  search: ListSearch;
+  /** The positions of the matches to show instead of the whole list, best first. */
+  matches: readonly number[] | null;
+}
+
+function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
+  const { list, matches, search } = props;
+  const handle = useRef<VirtualListHandle>(null);
+  const searching = matches !== null;
+  const wasSearching = useRef(searching);
+
+  useLayoutEffect(() => {
+    // Back to the full list where the user left it, before the frame that shows it.
+    if (wasSearching.current && !searching) handle.current?.scrollTo(search.fullListScrollTop);
+    wasSearching.current = searching;
+  }, [searching, search]);
+
+  return (
+    <VirtualList
+      handle={handle}
+      initialScrollTop={props.scrollTop}
+      onScrollTop={props.onScrollTop}
+      itemCount={matches === null ? list.length : matches.length}
+      rowHeight={props.width * cardHeightRatio}
+      estimatedHeight={props.height}
+      label={props.label}
+      testId="catalogue-list"
+      // While matches show, the list keeps the whole height so the field stays put as they change.
+      style={searching ? { height: "100%" } : undefined}
+      header={
+        <SearchField
+          search={search}
+          items={list}
+          label={`Search ${props.label.toLowerCase()}`}
+          scrollTop={() => handle.current?.scrollTop ?? 0}
+          toFirstMatch={() => {
+            const count = matches === null ? list.length : matches.length;
+            if (count > 0) handle.current?.focusRow(0);
+            return count > 0;
+          }}
+        />
+      }
+      renderRow={(row) => {
+        const index = matches === null ? row : matches[row];
+        const item = list[index];
+        return (
+          <PictureCard
+            priority={row === 0 ? "high" : "low"}
+            picture={props.pictureOf(item)}
+            line1={props.line1(item)}
+            line2={props.line2(item)}
+            onTap={() => props.onTap(index)}
+          />
+        );
+      }}
+    />
   );
 }
 

@@ -27,9 +27,11 @@ describe("how long ago a saved copy arrived", () => {
 });
 
 describe("the catalogue list's states", () => {
-  function renderList(status: CatalogueStatus, items: string[] = []) {
+  const thing = (title: string) => ({ title, text: null });
+
+  function renderList(status: CatalogueStatus, titles: string[] = []) {
     const onRetry = vi.fn();
-    const list = new RxList<string>(items);
+    const list = new RxList(titles.map(thing));
     const state = new Rx<CatalogueStatus>(status);
     render(
       <CatalogueList
@@ -37,7 +39,7 @@ describe("the catalogue list's states", () => {
         width={390}
         height={700}
         pictureOf={() => null}
-        line1={(item) => item}
+        line1={(item) => item.title}
         line2={() => ""}
         onTap={() => {}}
         label="Things"
@@ -60,7 +62,7 @@ describe("the catalogue list's states", () => {
     });
     expect(screen.getByTestId("content-loading")).toBeInTheDocument();
     act(() => {
-      list.value = ["a"];
+      list.value = [thing("a")];
       state.value = { state: "shown", savedAt: null };
     });
     expect(screen.getByRole("button", { name: "a" })).toBeInTheDocument();

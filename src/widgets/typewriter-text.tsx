@@ -1,6 +1,7 @@
 // Types a text out one character per step with a cursor after it, lets the cursor blink for a few
 // more steps, pauses, and then reports that it has finished. It runs once.
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { visuallyHidden } from "./visually-hidden.ts";
 
 export interface TypewriterTextProps {
   text: string;
@@ -50,6 +51,7 @@ export function TypewriterText(props: TypewriterTextProps): ReactNode {
   const frame = typewriterFrame(text, step, blinkSteps);
   return (
     <span style={props.style}>
+      {/* Assistive technology reads the whole text at once instead of every step of the typing. */}
       <span style={visuallyHidden}>{text}</span>
       <span aria-hidden="true">
         {frame.typed}
@@ -58,13 +60,3 @@ export function TypewriterText(props: TypewriterTextProps): ReactNode {
     </span>
   );
 }
-
-// Assistive technology reads the whole text at once instead of every step of the typing.
-const visuallyHidden: CSSProperties = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-};

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import { createRef } from "react";
 import { describe, expect, it } from "vitest";
-import { rowWindow, VirtualList } from "./virtual-list.tsx";
+import { rowWindow, VirtualList, type VirtualListHandle } from "./virtual-list.tsx";
 
 describe("rowWindow", () => {
   // rows 100 high, a 350 high viewport, 2 rows of overscan
@@ -69,5 +70,28 @@ describe("VirtualList", () => {
     expect(document.activeElement).toHaveTextContent("row 49");
     act(() => void fireEvent.keyDown(document.activeElement!, { key: "Home" }));
     expect(document.activeElement).toHaveTextContent("row 0");
+  });
+
+  it("draws its header above the rows and outside the list, and is moved by its handle", () => {
+    const handle = createRef<VirtualListHandle>();
+    render(
+      <VirtualList
+        handle={handle}
+        itemCount={50}
+        rowHeight={100}
+        estimatedHeight={350}
+        label="Rows"
+        header={<input aria-label="Find" />}
+        renderRow={(i) => <button type="button">row {i}</button>}
+      />,
+    );
+    const scroller = screen.getByRole("list").parentElement!;
+    expect(scroller.firstElementChild).toContainElement(screen.getByRole("textbox", { name: "Find" }));
+    expect(screen.getByRole("list")).not.toContainElement(screen.getByRole("textbox", { name: "Find" }));
+    act(() => handle.current?.focusRow(40));
+    expect(document.activeElement).toHaveTextContent("row 40");
+    act(() => handle.current?.scrollTo(0));
+    expect(handle.current?.scrollTop).toBe(0);
+    expect(screen.getAllByRole("listitem")[0]).toHaveTextContent("row 0");
   });
 });

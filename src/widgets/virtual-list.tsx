@@ -4,11 +4,21 @@ import {
   type CSSProperties,
   type KeyboardEvent,
   type ReactNode,
+  type Ref,
   useCallback,
+  useImperativeHandle,
   useLayoutEffect,
   useRef,
   useState,
 } from "react";
+
+/** Reads and sets where the list is scrolled, redrawing the rows at once. */
+export interface VirtualListHandle {
+  readonly scrollTop: number;
+  scrollTo(top: number): void;
+  /** Focuses the control of the row at `index`, bringing it into view. */
+  focusRow(index: number): void;
+}
 
 export interface VirtualListProps {
   itemCount: number;
@@ -19,9 +29,12 @@ export interface VirtualListProps {
   overscan?: number;
   /** Height assumed before the list has been measured. */
   estimatedHeight?: number;
+  /** Drawn above the first row, scrolling with the rows. */
+  header?: ReactNode;
   label?: string;
   testId?: string;
   style?: CSSProperties;
+  handle?: Ref<VirtualListHandle>;
   /** Where the list starts scrolled to, for a list that comes back into view. */
   initialScrollTop?: number;
   /** Told the scroll position as it changes. */
@@ -53,19 +66,25 @@ export function rowWindow(
 export function VirtualList(props: VirtualListProps): ReactNode {
   const { itemCount, rowHeight, renderRow, overscan = 2 } = props;
   const scroller = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({
     top: props.initialScrollTop ?? 0,
     height: props.estimatedHeight ?? 844,
   });
   const pendingFocus = useRef<number | null>(null);
   const { start, end } = rowWindow(view.top, view.height, rowHeight, itemCount, overscan);
+  // Row positions are taken below the header; while the header shows, rows start lower on screen.
+  const headerHeight = () => header.current?.offsetHeight ?? 0;
 
   const measure = useCallback(() => {
     const el = scroller.current;
     if (!el) return;
     setView((old) => {
       // A list not laid out yet reports no height; keep the estimate until it has one.
-      const next = { top: el.scrollTop, height: el.clientHeight > 0 ? el.clientHeight : old.height };
+      const next = {
+        top: el.scrollTop - (header.current?.offsetHeight ?? 0),
+        height: el.clientHeight > 0 ? el.clientHeight : old.height,
+      };
       const a = rowWindow(old.top, old.height, rowHeight, itemCount, overscan);
       const b = rowWindow(next.top, next.height, rowHeight, itemCount, overscan);
       // Redraw only when the set of drawn rows changes, not on every scrolled pixel.
@@ -95,6 +114,34 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     return () => observer.disconnect();
   }, [measure]);
 
+  /** Brings the row into view and focuses its control, drawing it first if it is not drawn. */
+  const moveFocus = (index: number) => {
+    const el = scroller.current;
+    if (!el || itemCount === 0) return;
+    const target = Math.min(itemCount - 1, Math.max(0, index));
+    const rowTop = headerHeight() + target * rowHeight;
+    if (rowTop < el.scrollTop) el.scrollTop = rowTop;
+    else if (rowTop + rowHeight > el.scrollTop + el.clientHeight) {
+      el.scrollTop = rowTop + rowHeight - el.clientHeight;
+    }
+    if (target >= start && target < end) focusRow(el, target);
+    else {
+      pendingFocus.current = target;
+      measure();
+    }
+  };
+
+  useImperativeHandle(props.handle, () => ({
+    get scrollTop() {
+      return scroller.current?.scrollTop ?? 0;
+    },
+    scrollTo(top: number) {
+      if (scroller.current) scroller.current.scrollTop = top;
+      measure();
+    },
+    focusRow: moveFocus,
+  }));
+
   useLayoutEffect(() => {
     const index = pendingFocus.current;
     if (index === null || index < start || index >= end) return;
@@ -117,17 +164,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
     };
     if (!(event.key in steps)) return;
     event.preventDefault();
-    const target = Math.min(itemCount - 1, Math.max(0, index + steps[event.key]));
-    const rowTop = target * rowHeight;
-    if (rowTop < el.scrollTop) el.scrollTop = rowTop;
-    else if (rowTop + rowHeight > el.scrollTop + el.clientHeight) {
-      el.scrollTop = rowTop + rowHeight - el.clientHeight;
-    }
-    if (target >= start && target < end) focusRow(el, target);
-    else {
-      pendingFocus.current = target;
-      measure();
-    }
+    moveFocus(index + steps[event.key]);
   };
 
   const rows: ReactNode[] = [];
@@ -164,7 +201,6 @@ export function VirtualList(props: VirtualListProps): ReactNode {
       style={{
         position: "relative",
         width: "100%",
-        height: total,
         maxHeight: "100%",
         flex: "0 1 auto",
         overflowY: "auto",
@@ -173,6 +209,7 @@ export function VirtualList(props: VirtualListProps): ReactNode {
         ...props.style,
       }}
     >
+      {props.header !== undefined && <div ref={header}>{props.header}</div>}
       <ul
         aria-label={props.label}
         style={{ position: "relative", height: total, margin: 0, padding: 0, listStyle: "none" }}

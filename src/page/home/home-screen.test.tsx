@@ -1,13 +1,14 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { HomeController } from "#/controllers/home-controller.ts";
+import { HomeController, withShaderItemsFirst } from "#/controllers/home-controller.ts";
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, type RxList, registry } from "#/framework/index.ts";
 import { type ConnectivityResult, connectivity } from "#/platform/connectivity.ts";
 import { type UrlLauncher, urlLauncher } from "#/platform/url-launcher.ts";
-import { modJson, shaderJson } from "#/test/fixtures.ts";
-import { installEngagementFakes } from "#/test/platform-fakes.ts";
+import { makeMod, modJson, shaderJson } from "#/test/fixtures.ts";
+import { fakeAdsChannel, installEngagementFakes } from "#/test/platform-fakes.ts";
 import { renderApp } from "#/test/render-app.tsx";
 import { CrossAppNetwork, CrossAppNetworkAppImages } from "#/utils/base-ad/model/cross-app-network.ts";
 import { UrlUtils } from "#/utils/urls.ts";
@@ -290,5 +291,45 @@ describe("the About tab", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: /Rate\s+Us/ })));
     expect(screen.getByRole("dialog", { name: "How would you rate Quillfern" })).toBeInTheDocument();
     expect(home.rateDialogShown).toBe(true);
+  });
+});
+
+describe("searching a tab", () => {
+  const tabs: [tab: string, label: string][] = [
+    ["Home", "Search shaders"],
+    ["Mod", "Search mods"],
+    ["Map", "Search maps"],
+  ];
+  it.each(tabs)("the %s tab's field is named %j", (tab, label) => {
+    showHome();
+    fill(home.listShader, [shader()]);
+    fill(home.listMod, [mod()]);
+    fill(home.listMap, [mod()]);
+    selectTab(tab);
+    expect(screen.getByRole("searchbox", { name: label })).toBeInTheDocument();
+  });
+
+  it("a tap on a match counts as a tap on its card: interstitial, route and item", async () => {
+    const ads = fakeAdsChannel();
+    showHome();
+    selectTab("Mod");
+    const mods = [
+      makeMod({ id: "a", title: "Furniture Plus", text: "Sofas and tables" }),
+      makeMod({ id: "b", title: "Shader Lanterns", text: "Lights that glow" }),
+      makeMod({ id: "c", title: "Sky Rails", text: "Cable cars" }),
+    ];
+    fill(home.listMod, withShaderItemsFirst(mods, true));
+    expect(home.listMod.value.map((m) => m.id)).toEqual(["b", "a", "b", "c"]);
+    await userEvent.type(screen.getByRole("searchbox", { name: "Search mods" }), "lantern");
+    await screen.findByText("1 item found");
+    const found = within(screen.getByRole("list", { name: "Mods" })).getAllByRole("button");
+    expect(found.map((card) => card.getAttribute("aria-label"))).toEqual(["Shader Lanterns"]);
+    const tap = vi.spyOn(home, "onNextToDownloadMod");
+    await userEvent.click(found[0]);
+    expect(tap).toHaveBeenCalledWith(0);
+    expect(home.clickCount).toBe(1);
+    expect(ads.count("SHOW_INTER_METHOD")).toBe(1);
+    expect(navigation.current?.route.name).toBe("/download");
+    expect(navigation.currentArgument).toBe(home.listMod.at(0));
   });
 });

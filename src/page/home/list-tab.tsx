@@ -9,6 +9,7 @@ import { Observer, type RxList } from "#/framework/index.ts";
 import type { CatalogueKind } from "#/repository/repositories.ts";
 import { SizeUtils } from "#/utils/size.ts";
 import { CatalogueList } from "#/widgets/catalogue-list.tsx";
+import type { Searchable } from "#/widgets/search/list-search.ts";
 import { HomeTabScreen } from "./home-tab-screen.ts";
 
 export interface ListTabSpec<T> {
@@ -21,7 +22,7 @@ export interface ListTabSpec<T> {
   label: string;
 }
 
-export abstract class ListTab<T extends { title: string | null }> extends HomeTabScreen {
+export abstract class ListTab<T extends Searchable> extends HomeTabScreen {
   protected abstract readonly tab: ListTabSpec<T>;
 
   override render(): ReactNode {

@@ -1,0 +1,117 @@
+// What one list's search keeps between keystrokes, tab changes and visits of an item screen: the
+// typed text, its matches, and where the full list was scrolled when the search took it over. The
+// index and its library arrive on demand, the first time the field is used.
+import { Rx } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
+import type { CatalogueIndex, Searchable } from "./catalogue-index.ts";
+
+export type { Searchable };
+
+export interface Matches {
+  /** The list the positions are in. */
+  readonly items: readonly Searchable[];
+  readonly query: string;
+  /** Positions in `items`, best match first. */
+  readonly positions: readonly number[];
+}
+
+export type SearchStatus = "idle" | "searching" | "done" | "failed";
+
+/** Brings the search code; the default fetches its chunk. */
+export type IndexLoader = () => Promise<Pick<typeof CatalogueIndex, "build">>;
+
+const fetchIndexCode: IndexLoader = () => import("./catalogue-index.ts").then((m) => m.CatalogueIndex);
+
+const building = new WeakMap<readonly Searchable[], Promise<CatalogueIndex>>();
+const built = new WeakMap<readonly Searchable[], CatalogueIndex>();
+
+/** The index of one list, built once per list however many searches use it. */
+function indexFor(items: readonly Searchable[], load: IndexLoader): Promise<CatalogueIndex> {
+  let index = building.get(items);
+  if (!index) {
+    index = load()
+      .then((code) => code.build(items))
+      .then((ready) => {
+        built.set(items, ready);
+        return ready;
+      });
+    // A failed load (offline, say) is tried again on the next keystroke.
+    index.catch(() => building.delete(items));
+    building.set(items, index);
+  }
+  return index;
+}
+
+export class ListSearch {
+  readonly query = new Rx("");
+  readonly matches = new Rx<Matches | null>(null);
+  readonly status = new Rx<SearchStatus>("idle");
+  /** Where the full list was when matches took its place; it goes back there when they leave. */
+  fullListScrollTop = 0;
+  private items: readonly Searchable[] = [];
+
+  constructor(private readonly load: IndexLoader = fetchIndexCode) {}
+
+  /** Starts fetching the search code and building the index, ahead of the first letter. */
+  prepare(items: readonly Searchable[]): void {
+    this.items = items;
+    runDetached("Search index", indexFor(items, this.load));
+  }
+
+  /** Takes the field's new text; `scrollTop` is where the list is now. */
+  type(text: string, scrollTop: number): void {
+    if (this.matches.value === null) this.fullListScrollTop = scrollTop;
+    this.query.value = text;
+    this.run();
+  }
+
+  /** Searches the list again when it was replaced under a standing query. */
+  setList(items: readonly Searchable[]): void {
+    if (items === this.items) return;
+    this.items = items;
+    this.run();
+  }
+
+  /** The positions to show in `items`, or null while the full list shows. */
+  positionsIn(items: readonly Searchable[]): readonly number[] | null {
+    const matches = this.matches.value;
+    return matches !== null && matches.items === items ? matches.positions : null;
+  }
+
+  private run(): void {
+    const query = this.query.value.trim();
+    const items = this.items;
+    if (query === "") {
+      this.matches.value = null;
+      this.status.value = "idle";
+      return;
+    }
+    const index = built.get(items);
+    if (index) {
+      this.matches.value = { items, query, positions: index.search(query) };
+      this.status.value = "done";
+      return;
+    }
+    this.status.value = "searching";
+    indexFor(items, this.load).then(
+      () => {
+        if (this.items === items && this.query.value.trim() === query) this.run();
+      },
+      () => {
+        if (this.items === items && this.query.value.trim() === query) this.status.value = "failed";
+      },
+    );
+  }
+}
+
+const searches = new WeakMap<object, ListSearch>();
+
+/** The search of one list, kept for as long as the list itself. */
+export function searchOf(list: object): ListSearch {
+  let search = searches.get(list);
+  if (!search) {
+    search = new ListSearch();
+    searches.set(list, search);
+  }
+  return search;
+}

@@ -1,0 +1,11 @@
+// Out of sight but read by assistive technology.
+import type { CSSProperties } from "react";
+
+export const visuallyHidden: CSSProperties = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+};
