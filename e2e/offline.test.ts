@@ -174,9 +174,10 @@ test.describe("failure states", () => {
     await page.evaluate(async () => {
       const cache = await caches.open("quillfern-catalogues");
       const key = new URL("/catalogue/mods.json", location.href).href;
-      const copy = await (await cache.match(key))!.json();
-      copy.body.maps[0].title = 42;
-      await cache.put(key, new Response(JSON.stringify(copy)));
+      const saved = (await cache.match(key))!;
+      const copy = await saved.clone().json();
+      copy.maps[0].title = 42;
+      await cache.put(key, new Response(JSON.stringify(copy), { headers: saved.headers }));
     });
     await server.stop();
     await reloadHome(page);

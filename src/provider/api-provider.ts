@@ -58,8 +58,15 @@ export class OverallLimitError extends Error {
   override readonly name = "TimeoutError";
 }
 
+/** An accepted reply: its body as delivered, and the bytes and type it came as. */
+export interface AcceptedReply {
+  readonly body: unknown;
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  readonly contentType: string | null;
+}
+
 export type ApiOutcome =
-  | { readonly ok: true; readonly body: unknown }
+  | ({ readonly ok: true } & AcceptedReply)
   | {
       readonly ok: false;
       /** The error reply, when the server sent one. */
@@ -82,8 +89,8 @@ export class ApiClient {
     readonly receiveTimeoutMs: number,
   ) {}
 
-  /** The reply body of an accepted reply (status 200 to 299); any other outcome throws. */
-  async get(url: string, outer: AbortSignal): Promise<unknown> {
+  /** An accepted reply (status 200 to 299); any other outcome throws. */
+  async get(url: string, outer: AbortSignal): Promise<AcceptedReply> {
     if (this.closed || this.used) throw new Error("an Api client serves a single request");
     this.used = true;
     const signal = AbortSignal.any([outer, this.own.signal]);
@@ -102,13 +109,13 @@ export class ApiClient {
       }
       clearTimeout(timer);
 
-      const chunks: Uint8Array[] = [];
+      const chunks: Uint8Array<ArrayBuffer>[] = [];
       let size = 0;
       if (response.body !== null) {
         const reader = response.body.getReader();
         for (;;) {
           timer = this.arm("receiveTimeout", this.receiveTimeoutMs, url);
-          let piece: ReadableStreamReadResult<Uint8Array>;
+          let piece: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
           try {
             piece = await reader.read();
           } catch (error) {
@@ -121,8 +128,10 @@ export class ApiClient {
         }
       }
 
-      const body = decodeBody(concat(chunks, size), response.headers.get("content-type"), url);
-      if (response.status >= 200 && response.status <= 299) return body;
+      const bytes = concat(chunks, size);
+      const contentType = response.headers.get("content-type");
+      const body = decodeBody(bytes, contentType, url);
+      if (response.status >= 200 && response.status <= 299) return { body, bytes, contentType };
       throw new HttpClientError("badResponse", `status ${response.status} for GET ${url}`, {
         status: response.status,
         body,
@@ -158,7 +167,7 @@ export class ApiClient {
   }
 }
 
-function concat(chunks: readonly Uint8Array[], size: number): Uint8Array {
+function concat(chunks: readonly Uint8Array<ArrayBuffer>[], size: number): Uint8Array<ArrayBuffer> {
   if (chunks.length === 1) return chunks[0];
   const out = new Uint8Array(size);
   let at = 0;
@@ -176,7 +185,8 @@ function isJsonContentType(contentType: string | null): boolean {
   return mime === "application/json";
 }
 
-function decodeBody(bytes: Uint8Array, contentType: string | null, url: string): unknown {
+/** The body as a reply of `contentType` delivers it: decoded JSON when marked as JSON, otherwise text. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null, url: string): unknown {
   // Malformed bytes become U+FFFD rather than failing the reply.
   const text = new TextDecoder("utf-8").decode(bytes);
   if (bytes.byteLength === 0 || !isJsonContentType(contentType)) return text;
@@ -231,9 +241,9 @@ export class Api {
       ms,
     );
     try {
-      const body = await this.client.get(url, limit.signal);
+      const reply = await this.client.get(url, limit.signal);
       this.client.close();
-      return { ok: true, body };
+      return { ok: true, ...reply };
     } catch (error) {
       if (error instanceof HttpClientError) {
         console.log(`HttpClientError: ${error.toString()}`);

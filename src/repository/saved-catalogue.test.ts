@@ -52,8 +52,14 @@ function serve(network: Network, gate: Promise<void>): void {
 type Failure = Extract<CatalogueResult<string>, { ok: false }>["failure"];
 
 const fresh = { kind: "reply", status: 200, body: { items: ["new"] } } as const;
-const good: SavedCatalogue = { body: { items: ["old"] }, savedAt: SAVED_AT };
-const broken: SavedCatalogue = { body: { items: [42] }, savedAt: SAVED_AT };
+/** A saved copy as the store keeps it: the reply's bytes and type. */
+function savedJson(text: string): SavedCatalogue {
+  return { bytes: new TextEncoder().encode(text), contentType: "application/json", savedAt: SAVED_AT };
+}
+
+const good = savedJson(JSON.stringify({ items: ["old"] }));
+const broken = savedJson(JSON.stringify({ items: [42] }));
+const garbled = savedJson('{"items": [');
 
 const cases: [
   what: string,
@@ -69,6 +75,13 @@ const cases: [
     "a saved copy that does not read",
     { kind: "down", device: "wifi" },
     broken,
+    [{ reason: "unreachable" }],
+    "old",
+  ],
+  [
+    "a saved copy that does not parse",
+    { kind: "down", device: "wifi" },
+    garbled,
     [{ reason: "unreachable" }],
     "old",
   ],
@@ -154,8 +167,20 @@ describe("a catalogue with its saved copy", () => {
     );
     expect(seen).toEqual(shown);
     const kept = store.copies.get(URL_);
-    const keptItems = kept === undefined ? "none" : (kept.body as { items: unknown[] }).items[0];
-    expect(keptItems === "new" ? "new" : keptItems === "none" ? "none" : "old").toBe(keptAfter);
-    if (keptAfter === "new") expect(kept?.savedAt).toBe(NOW);
+    expect(kept === undefined ? "none" : kept === saved ? "old" : "new").toBe(keptAfter);
+    if (keptAfter === "new") {
+      // The reply's own bytes and type, to read back as it came.
+      expect(JSON.parse(new TextDecoder().decode(kept?.bytes))).toEqual(fresh.body);
+      expect(kept?.contentType).toBe("application/json");
+      expect(kept?.savedAt).toBe(NOW);
+    }
+  });
+
+  it("leaves the saved copy unread when the fresh reply comes in time", async () => {
+    store.copies.set(URL_, good);
+    const read = vi.spyOn(store, "read");
+    serve(fresh, Promise.resolve());
+    await loadCatalogue(source, () => {}, { networkWaitMs: 60_000, now: () => NOW });
+    expect(read).not.toHaveBeenCalled();
   });
 });

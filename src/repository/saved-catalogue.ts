@@ -1,8 +1,10 @@
 // A catalogue asked for from the network first and, when the network is slow or fails, taken from
 // the last copy that read without error. A reply that does not read never replaces that copy.
+
+import { nextFrame } from "#/lib/frame.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
-import { Api } from "#/provider/api-provider.ts";
+import { Api, decodeBody } from "#/provider/api-provider.ts";
 
 /** How long the network has before the saved copy is shown; the network may still replace it. */
 export const networkWaitBeforeSavedMs = 4000;
@@ -45,7 +47,9 @@ export interface LoadOptions {
   readonly now?: () => number;
 }
 
-type Fresh<T> = { ok: true; items: readonly T[]; body: unknown } | { ok: false; failure: CatalogueFailure };
+type Fresh<T> =
+  | { ok: true; items: readonly T[]; bytes: Uint8Array<ArrayBuffer>; contentType: string | null }
+  | { ok: false; failure: CatalogueFailure };
 
 function readItems<T>(source: CatalogueSource<T>, body: unknown): readonly T[] | null {
   try {
@@ -76,7 +80,7 @@ async function fetchFresh<T>(source: CatalogueSource<T>): Promise<Fresh<T>> {
     return { ok: false, failure: { reason: "unreadable" } };
   }
   if (items === null || items.length === 0) return { ok: false, failure: { reason: "empty" } };
-  return { ok: true, items, body: outcome.body };
+  return { ok: true, items, bytes: outcome.bytes, contentType: outcome.contentType };
 }
 
 async function savedCopy<T>(
@@ -87,7 +91,14 @@ async function savedCopy<T>(
     .read(source.url)
     .catch(() => null);
   if (copy === null) return null;
-  const items = readItems(source, copy.body);
+  let body: unknown;
+  try {
+    body = decodeBody(copy.bytes, copy.contentType, source.url);
+  } catch (error) {
+    console.log(`Saved catalogue ${source.url} does not read: ${String(error)}`);
+    return null;
+  }
+  const items = readItems(source, body);
   return items === null || items.length === 0 ? null : { items, savedAt: copy.savedAt };
 }
 
@@ -102,7 +113,10 @@ export async function loadCatalogue<T>(
 ): Promise<void> {
   const waitMs = options.networkWaitMs ?? networkWaitBeforeSavedMs;
   const now = options.now ?? Date.now;
-  const saved = savedCopy(source);
+  // The saved copy is read only when it is to be shown: reading a big one costs the main thread as
+  // much as the fresh reply does, and in the usual case the fresh reply comes in time.
+  let savedRead: ReturnType<typeof savedCopy<T>> | undefined;
+  const saved = () => (savedRead ??= savedCopy(source));
   const fresh = fetchFresh(source);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<"late">((resolve) => {
@@ -111,7 +125,7 @@ export async function loadCatalogue<T>(
   let showingSaved = false;
   try {
     if ((await Promise.race([fresh, late])) === "late") {
-      const copy = await saved;
+      const copy = await saved();
       if (copy !== null) {
         showingSaved = true;
         deliver({ ok: true, items: copy.items, savedAt: copy.savedAt });
@@ -122,11 +136,16 @@ export async function loadCatalogue<T>(
   }
   const result = await fresh;
   if (result.ok) {
+    const savedAt = now();
     deliver({ ok: true, items: result.items, savedAt: null });
-    await catalogueStore.get().write(source.url, { body: result.body, savedAt: now() });
+    // Saved once the list is on screen, so that storing the copy never delays its first cards.
+    await nextFrame();
+    await catalogueStore
+      .get()
+      .write(source.url, { bytes: result.bytes, contentType: result.contentType, savedAt });
     return;
   }
   if (showingSaved) return;
-  const copy = await saved;
+  const copy = await saved();
   deliver(copy === null ? result : { ok: true, items: copy.items, savedAt: copy.savedAt });
 }

@@ -3,8 +3,10 @@
 import { Service } from "../service.ts";
 
 export interface SavedCatalogue {
-  /** The reply body as it was delivered: decoded JSON, or text. */
-  readonly body: unknown;
+  /** The reply's body exactly as it came, so that saving it serialises nothing. */
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** The reply's type, which says how the body reads. */
+  readonly contentType: string | null;
   /** When it arrived, in milliseconds since the epoch. */
   readonly savedAt: number;
 }
@@ -17,6 +19,8 @@ export interface CatalogueStore {
 
 export const catalogueCacheName = "quillfern-catalogues";
 
+const savedAtHeader = "X-Saved-At";
+
 class WebCatalogueStore implements CatalogueStore {
   private key(url: string): string {
     return new URL(url, location.href).href;
@@ -27,10 +31,10 @@ class WebCatalogueStore implements CatalogueStore {
     try {
       const response = await (await caches.open(catalogueCacheName)).match(this.key(url));
       if (response === undefined) return null;
-      const copy: unknown = await response.json();
-      if (typeof copy !== "object" || copy === null) return null;
-      const { body, savedAt } = copy as { body?: unknown; savedAt?: unknown };
-      return typeof savedAt === "number" && body !== undefined ? { body, savedAt } : null;
+      const savedAt = Number(response.headers.get(savedAtHeader) ?? Number.NaN);
+      if (!Number.isFinite(savedAt)) return null;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { bytes, contentType: response.headers.get("Content-Type"), savedAt };
     } catch {
       return null;
     }
@@ -40,10 +44,9 @@ class WebCatalogueStore implements CatalogueStore {
     if (typeof caches === "undefined") return;
     try {
       const cache = await caches.open(catalogueCacheName);
-      await cache.put(
-        this.key(url),
-        new Response(JSON.stringify(copy), { headers: { "Content-Type": "application/json" } }),
-      );
+      const headers = new Headers({ [savedAtHeader]: String(copy.savedAt) });
+      if (copy.contentType !== null) headers.set("Content-Type", copy.contentType);
+      await cache.put(this.key(url), new Response(copy.bytes, { headers }));
     } catch (error) {
       // A full or refused store costs the next offline start its copy, nothing more.
       console.log(`Saved catalogue not written: ${String(error)}`);
