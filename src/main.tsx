@@ -4,6 +4,7 @@ import "./app/app.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "./app/my-app.tsx";
 import { runDetached } from "./lib/detached.ts";
+import { whenIdle } from "./lib/frame.ts";
 import { downloadManager } from "./platform/downloader/download-manager.ts";
 import { appServiceWorker } from "./platform/offline/app-service-worker.ts";
 import { orientation } from "./platform/orientation.ts";
@@ -38,8 +39,7 @@ const serviceWorkerDelayMs = 5000;
 
 function startServiceWorkerWhenSettled(): void {
   const start = () => {
-    const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0));
-    setTimeout(() => idle(() => appServiceWorker.get().start(), { timeout: 2000 }), serviceWorkerDelayMs);
+    setTimeout(() => whenIdle(() => appServiceWorker.get().start()), serviceWorkerDelayMs);
   };
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });

@@ -4,6 +4,7 @@
 // too, the route's error boundary shows it, and its Retry fetches again.
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
 import { runDetached } from "#/lib/detached.ts";
+import { whenIdle } from "#/lib/frame.ts";
 
 const prefetchDelayMs = 3000;
 
@@ -20,10 +21,7 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
   };
   if (typeof window !== "undefined") {
     const prefetch = () =>
-      setTimeout(() => {
-        const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 0));
-        idle(() => runDetached("Prefetching a page", fetchCode), { timeout: 2000 });
-      }, prefetchDelayMs);
+      setTimeout(() => whenIdle(() => runDetached("Prefetching a page", fetchCode)), prefetchDelayMs);
     if (document.readyState === "complete") prefetch();
     else window.addEventListener("load", prefetch, { once: true });
   }

@@ -20,3 +20,15 @@ export function afterNextFrame(callback: () => void): () => void {
 export function nextFrame(): Promise<void> {
   return new Promise((resolve) => afterNextFrame(resolve));
 }
+
+/** Runs `callback` when the main thread is next idle, and at the latest after `timeoutMs`. */
+export function whenIdle(callback: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(callback, { timeout: timeoutMs });
+  else setTimeout(callback, 0);
+}
+
+/** A frame out and the main thread idle: for work that must never hold up what the user sees. */
+export async function afterFrameAndIdle(timeoutMs?: number): Promise<void> {
+  await nextFrame();
+  await new Promise<void>((resolve) => whenIdle(resolve, timeoutMs));
+}

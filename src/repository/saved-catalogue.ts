@@ -1,7 +1,7 @@
 // A catalogue asked for from the network first and, when the network is slow or fails, taken from
 // the last copy that read without error. A reply that does not read never replaces that copy.
 
-import { nextFrame } from "#/lib/frame.ts";
+import { afterFrameAndIdle } from "#/lib/frame.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
 import { Api, decodeBody } from "#/provider/api-provider.ts";
@@ -138,8 +138,9 @@ export async function loadCatalogue<T>(
   if (result.ok) {
     const savedAt = now();
     deliver({ ok: true, items: result.items, savedAt: null });
-    // Saved once the list is on screen, so that storing the copy never delays its first cards.
-    await nextFrame();
+    // Saved once the list is on screen and the page is idle, so that storing the copy never delays
+    // its first cards.
+    await afterFrameAndIdle();
     await catalogueStore
       .get()
       .write(source.url, { bytes: result.bytes, contentType: result.contentType, savedAt });
