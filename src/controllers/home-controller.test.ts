@@ -112,7 +112,8 @@ describe("catalogue states", () => {
 
 describe("the start-up rating prompt", () => {
   const cases: [what: string, paintAfterMs: number | null, askedAtMs: number][] = [
-    ["waits for the first list to paint", 300, 300],
+    // Without an idle callback the idle moment is the next timer turn.
+    ["waits for the first list to paint, then for an idle moment", 300, 301],
     ["opens at the latest once the limit has passed", null, ratingPromptLatestMs],
     [
       "does not wait for a list that paints after the limit",

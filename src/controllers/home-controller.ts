@@ -5,6 +5,7 @@ import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, Rx, RxList } from "#/framework/index.ts";
 import { runDetached } from "#/lib/detached.ts";
+import { untilIdle } from "#/lib/frame.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import type { CatalogueKind, ItemOf } from "#/repository/repositories.ts";
@@ -91,7 +92,8 @@ export class HomeController extends BaseController {
       timer = setTimeout(resolve, ratingPromptLatestMs);
     });
     this.addDisposer(() => clearTimeout(timer));
-    void Promise.race([this.listPainted, latest]).then(() => {
+    // Once the page is idle after the first list, so that the prompt's drawing never crowds that frame.
+    void Promise.race([this.listPainted.then(() => untilIdle()), latest]).then(() => {
       clearTimeout(timer);
       if (!this.isClosed) runDetached("Rating prompt", () => this.showRatingDialog());
     });

@@ -27,8 +27,12 @@ export function whenIdle(callback: () => void, timeoutMs = 2000): void {
   else setTimeout(callback, 0);
 }
 
+export function untilIdle(timeoutMs?: number): Promise<void> {
+  return new Promise((resolve) => whenIdle(resolve, timeoutMs));
+}
+
 /** A frame out and the main thread idle: for work that must never hold up what the user sees. */
 export async function afterFrameAndIdle(timeoutMs?: number): Promise<void> {
   await nextFrame();
-  await new Promise<void>((resolve) => whenIdle(resolve, timeoutMs));
+  await untilIdle(timeoutMs);
 }
