@@ -530,3 +530,41 @@ test.describe("the download manager when storage runs short", () => {
     await context.close();
   });
 });
+
+test.describe("the download manager when its digest thread cannot start", () => {
+  const file = sampleFile("unchecked.mcpack", 300_000);
+  let site: DownloadSite;
+
+  test.beforeAll(async () => {
+    site = await startDownloadSite([file], {
+      statusOverrides: { "/harness/download-worker-digest.js": 404 },
+    });
+  });
+  test.afterAll(async () => site.close());
+
+  test("fails a checked file with a reason instead of waiting for a digest, and an unchecked one still arrives", async ({
+    browser,
+  }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const checked = await harness.run((api, arg) => api.enqueueChecked(arg.url, arg.md5), {
+      url: file.path,
+      md5: file.md5,
+    });
+    expect((await harness.run((api, id) => api.settled(id), checked as string)).at(-1)).toEqual([
+      checked,
+      "failed",
+      -1,
+    ]);
+    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual([]);
+    const stored = await harness.run((api) => api.loadTasks());
+    expect(stored?.at(-1)).toMatchObject({ taskId: checked, status: "failed", failure: { kind: "other" } });
+
+    const plain = await harness.run((api, url) => api.enqueueChecked(url, null), file.path);
+    expect((await harness.run((api, id) => api.settled(id), plain as string)).at(-1)).toEqual([
+      plain,
+      "complete",
+      100,
+    ]);
+    await context.close();
+  });
+});

@@ -64,6 +64,8 @@ const appFiles = {
   "assets/ic_data_save--FYNsggU.png": "png bytes",
   "icons/icon-192.png": "png bytes",
   "assets/download-worker-C1L-FWjy.js": "console.log(2)",
+  "assets/download-worker-digest-RTR9uDXl.js": "console.log(3)",
+  "assets/downloads-RTR9uDXl.js": "console.log(4)",
   "manifest.webmanifest": "{}",
   "sw.js": "self.addEventListener('fetch', () => {})",
   "service-worker.js": "self.addEventListener('fetch', () => {})",
@@ -391,6 +393,8 @@ describe("security headers", () => {
   const scripts: [path: string, scriptSrc: string[]][] = [
     ["/assets/index-Dg6ecaMP.js", ["'self'"]],
     ["/assets/download-worker-C1L-FWjy.js", ["'self'", "'wasm-unsafe-eval'"]],
+    ["/assets/download-worker-digest-RTR9uDXl.js", ["'self'", "'wasm-unsafe-eval'"]],
+    ["/assets/downloads-RTR9uDXl.js", ["'self'"]],
   ];
   it.each(scripts)("lets only the download Worker compile WebAssembly: %s", async (path, scriptSrc) => {
     const policy = String((await get(path)).headers["content-security-policy"]);

@@ -36,6 +36,7 @@ const appFiles = {
   "assets/plain.js": "1",
   "assets/app-Dg6ecaMP.js": `console.log(${"1".repeat(400)})`,
   "assets/download-worker-C1L-FWjy.js": "console.log(2)",
+  "assets/download-worker-digest-RTR9uDXl.js": "console.log(3)",
   "manifest.webmanifest": "{}",
 };
 
@@ -152,6 +153,15 @@ describe("what every engine sends", () => {
     ],
     [
       "/assets/download-worker-C1L-FWjy.js",
+      {},
+      200,
+      {
+        "content-security-policy": downloadWorkerPolicy(contentSecurityPolicy([])),
+        "cache-control": "public, max-age=31536000, immutable",
+      },
+    ],
+    [
+      "/assets/download-worker-digest-RTR9uDXl.js",
       {},
       200,
       {

@@ -135,14 +135,14 @@ export const inertPolicy =
   "sandbox; default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; font-src 'self' data:; frame-ancestors 'none'";
 
 /**
- * The download Worker checks digests with WebAssembly, which needs 'wasm-unsafe-eval'; only its own
- * script gets that, so the page and every other script keep the tighter policy.
+ * The download Worker's digest thread hashes with WebAssembly, which needs 'wasm-unsafe-eval'; only the
+ * download Worker's scripts get that, so the page and every other script keep the tighter policy.
  */
 export function downloadWorkerPolicy(pagePolicy: string): string {
   return pagePolicy.replace("script-src 'self'", "script-src 'self' 'wasm-unsafe-eval'");
 }
 
-/** The download Worker's script, as the build and the test harness name it. */
+/** The download Worker's script or its digest thread's, as the build and the test harness name them. */
 export function isDownloadWorkerScript(pathname: string): boolean {
   return /\/download-worker[-.\w]*\.js$/.test(pathname);
 }

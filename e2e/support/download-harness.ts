@@ -13,14 +13,20 @@ import { bundle, type Harness, openHarness } from "./harness.ts";
 
 const workerEntries = {
   "download-worker.js": "src/platform/downloader/worker/download-worker.ts",
+  "download-worker-digest.js": "src/platform/downloader/worker/download-worker-digest.ts",
   "notification-sw.js": "e2e/harness/notification-sw.ts",
 };
 
-/** Writes the two worker scripts where the harness page loads them: `harness/` of an application folder. */
+/** Writes the worker scripts where the harness page loads them: `harness/` of an application folder. */
 export async function writeWorkerBundles(appDir: string): Promise<void> {
   await mkdir(join(appDir, "harness"), { recursive: true });
   for (const [name, entry] of Object.entries(workerEntries)) {
-    await writeFile(join(appDir, "harness", name), await bundle(entry));
+    // The download Worker starts its digest thread by the source's name; the build renames it so too.
+    const code = (await bundle(entry)).replaceAll(
+      '"./download-worker-digest.ts"',
+      '"./download-worker-digest.js"',
+    );
+    await writeFile(join(appDir, "harness", name), code);
   }
 }
 

@@ -1,11 +1,11 @@
 // The download manager's background context: streams each file from the network into the private
 // file store through a synchronous access handle, chunk by chunk, checks its digest as the bytes
 // pass, carries a broken transfer on with range requests, and reports whole percents.
-import { createMD5, type IHasher } from "hash-wasm";
-import { reportFailure, runDetached } from "#/lib/detached.ts";
+import { handledLater, reportFailure, runDetached } from "#/lib/detached.ts";
 import type { DownloadFailure } from "../download-failure.ts";
 import { ProgressGate } from "../progress.ts";
 import {
+  type DigestReport,
   type ResumePoint,
   type StartCommand,
   taskLockName,
@@ -115,13 +115,112 @@ function describe(error: unknown): string {
 /** Reusing one buffer keeps the Worker's memory flat; garbage chunks would pile up between collections. */
 const CHUNK_BYTES = 1024 * 1024;
 
+/** Chunks the digest thread may hold at once before reading waits for it. */
+const DIGEST_BACKLOG = 16;
+
+/** The buffer the next read fills, and the ones the digest thread has handed back. */
+interface ChunkBuffer {
+  current: ArrayBuffer;
+  spare: ArrayBuffer[];
+}
+
+/** The current buffer, replaced when a read that failed or the digest thread took it. */
+function fillable(buffer: ChunkBuffer): ArrayBuffer {
+  if (buffer.current.byteLength === 0) buffer.current = buffer.spare.pop() ?? new ArrayBuffer(CHUNK_BYTES);
+  return buffer.current;
+}
+
+/**
+ * The running MD5 of a task's bytes, on a thread of its own so that hashing does not hold up the
+ * writes. Each chunk's buffer is transferred there once written, and comes back for the next read.
+ */
+class DigestThread {
+  private readonly worker = new Worker(new URL("./download-worker-digest.ts", import.meta.url), {
+    type: "module",
+  });
+  private readonly ready: Promise<void>;
+  /** Rejects with the reason the thread cannot hash; never resolves. */
+  private readonly broken: Promise<never>;
+  private readonly digests: ((hex: string) => void)[] = [];
+  private readonly rooms: (() => void)[] = [];
+  private held = 0;
+
+  constructor(private readonly spare: ArrayBuffer[]) {
+    let start = () => {};
+    let fail = (_error: TaskFailure) => {};
+    this.ready = new Promise((resolve) => {
+      start = resolve;
+    });
+    // Whoever waits on the thread next hears of it.
+    this.broken = handledLater(
+      new Promise<never>((_, reject) => {
+        fail = reject;
+      }),
+    );
+    this.worker.onmessage = (event: MessageEvent<DigestReport>) => {
+      const message = event.data;
+      if (message.type === "ready") start();
+      else if (message.type === "broken") {
+        fail(new TaskFailure(`the MD5 check cannot run: ${message.reason}`, { kind: "other" }));
+      } else if (message.type === "spent") {
+        this.held--;
+        if (message.buffer.byteLength === CHUNK_BYTES) this.spare.push(message.buffer);
+        this.rooms.shift()?.();
+      } else this.digests.shift()?.(message.hex);
+    };
+    this.worker.onerror = (event) => {
+      event.preventDefault();
+      fail(
+        new TaskFailure(`the MD5 check did not start: ${event.message || "its script failed"}`, {
+          kind: "other",
+        }),
+      );
+    };
+  }
+
+  /** Resolves once the thread can hash; rejects when it cannot. */
+  start(): Promise<void> {
+    return Promise.race([this.ready, this.broken]);
+  }
+
+  init(): void {
+    this.worker.postMessage({ type: "init" });
+  }
+
+  /** Hands the chunk's bytes over; its whole buffer goes with them and is unusable here after. */
+  update(chunk: Uint8Array): void {
+    const buffer = chunk.buffer as ArrayBuffer;
+    this.held++;
+    this.worker.postMessage({ type: "update", buffer, offset: chunk.byteOffset, length: chunk.byteLength }, [
+      buffer,
+    ]);
+  }
+
+  /** Resolves when the thread holds few enough chunks for another to be read. */
+  async room(): Promise<void> {
+    while (this.held >= DIGEST_BACKLOG) {
+      await Promise.race([new Promise<void>((resolve) => this.rooms.push(resolve)), this.broken]);
+    }
+  }
+
+  /** The digest of every byte handed over since the last init. */
+  digest(): Promise<string> {
+    this.worker.postMessage({ type: "digest" });
+    return Promise.race([new Promise<string>((resolve) => this.digests.push(resolve)), this.broken]);
+  }
+
+  stop(): void {
+    this.worker.terminate();
+  }
+}
+
 interface ChunkReader {
   /** The next chunk, valid until the following call; null at the end. */
   next(): Promise<Uint8Array | null>;
   cancel(): void;
 }
 
-function chunkReader(body: ReadableStream<Uint8Array>, buffer: { current: ArrayBuffer }): ChunkReader {
+function chunkReader(body: ReadableStream<Uint8Array>, buffer: ChunkBuffer): ChunkReader {
   let byob: ReadableStreamBYOBReader | null = null;
   try {
     byob = body.getReader({ mode: "byob" });
@@ -132,9 +231,7 @@ function chunkReader(body: ReadableStream<Uint8Array>, buffer: { current: ArrayB
     const reader = byob;
     return {
       async next() {
-        // A read that failed took its buffer with it.
-        if (buffer.current.byteLength === 0) buffer.current = new ArrayBuffer(CHUNK_BYTES);
-        const { done, value } = await reader.read(new Uint8Array(buffer.current));
+        const { done, value } = await reader.read(new Uint8Array(fillable(buffer)));
         if (value !== undefined) buffer.current = value.buffer as ArrayBuffer;
         if (done || value === undefined) return null;
         return value;
@@ -181,21 +278,25 @@ class Transfer {
   validator: string | null = null;
   private started = false;
   private readonly gate = new ProgressGate(null);
-  private readonly buffer = { current: new ArrayBuffer(CHUNK_BYTES) };
+  private readonly buffer: ChunkBuffer;
 
   constructor(
     private readonly command: StartCommand,
     private readonly access: FileSystemSyncAccessHandle,
-    private readonly hasher: IHasher | null,
-  ) {}
+    private readonly hasher: DigestThread | null,
+    buffer: ChunkBuffer,
+  ) {
+    this.buffer = buffer;
+  }
 
   /** Takes over the bytes an earlier page wrote, reading them once for the digest. */
-  adopt({ received, validator, size }: ResumePoint): void {
+  async adopt({ received, validator, size }: ResumePoint): Promise<void> {
     if (this.access.getSize() < received) {
       throw new TaskFailure("the bytes of the interrupted transfer are gone", { kind: "interrupted" });
     }
-    const view = new Uint8Array(this.buffer.current);
     for (let at = 0; at < received; ) {
+      await this.hasher?.room();
+      const view = new Uint8Array(fillable(this.buffer));
       const read = this.access.read(view.subarray(0, Math.min(view.byteLength, received - at)), { at });
       if (read <= 0) throw new TaskFailure("the interrupted transfer cannot be read back", { kind: "other" });
       this.hasher?.update(view.subarray(0, read));
@@ -280,6 +381,7 @@ class Transfer {
         if (value === null) break;
         restartTimer();
         this.write(value);
+        if (this.hasher !== null) await this.hasher.room();
       }
       if (this.total !== null && this.written !== this.total) {
         throw new TransientFailure(`${this.written} of the announced ${this.total} bytes arrived`, {
@@ -340,8 +442,9 @@ class Transfer {
       if (taken <= 0) throw new TaskFailure("the file store took no more bytes", { kind: "storage" });
       offset += taken;
     }
-    this.hasher?.update(value);
     this.written += value.byteLength;
+    // Last: the chunk is empty once its buffer has gone to the digest thread.
+    this.hasher?.update(value);
     const percent = this.gate.advance(this.written);
     if (percent !== null) {
       report({ type: "running", taskId: this.command.taskId, progress: percent, received: this.written });
@@ -349,9 +452,9 @@ class Transfer {
   }
 
   /** The digest of every byte written, checked against the expected one. */
-  verify(): void {
+  async verify(): Promise<void> {
     if (this.hasher === null || this.command.md5 === null) return;
-    const digest = this.hasher.digest("hex");
+    const digest = await this.hasher.digest();
     if (digest !== this.command.md5) {
       throw new TaskFailure(`the file's MD5 is ${digest}, not ${this.command.md5}`, { kind: "damaged" });
     }
@@ -364,11 +467,13 @@ async function download(command: StartCommand): Promise<void> {
   const tempName = temporaryName(taskId);
   const temp = await dir.getFileHandle(tempName, { create: true });
   let access: FileSystemSyncAccessHandle | null = await temp.createSyncAccessHandle();
+  const buffer: ChunkBuffer = { current: new ArrayBuffer(CHUNK_BYTES), spare: [] };
+  const hasher = command.md5 === null ? null : new DigestThread(buffer.spare);
   try {
-    const hasher = command.md5 === null ? null : await createMD5();
+    await hasher?.start();
     hasher?.init();
-    const transfer = new Transfer(command, access, hasher);
-    if (command.resume !== null) transfer.adopt(command.resume);
+    const transfer = new Transfer(command, access, hasher, buffer);
+    if (command.resume !== null) await transfer.adopt(command.resume);
     for (let pause = retry.firstPauseMs, left = retry.retries; ; pause *= 2, left--) {
       await online();
       try {
@@ -380,7 +485,7 @@ async function download(command: StartCommand): Promise<void> {
         await sleep(pause);
       }
     }
-    transfer.verify();
+    await transfer.verify();
     access.flush();
     access.close();
     access = null;
@@ -395,6 +500,8 @@ async function download(command: StartCommand): Promise<void> {
       reportFailure(`Removing ${tempName}`, removeError),
     );
     throw error;
+  } finally {
+    hasher?.stop();
   }
 }
 

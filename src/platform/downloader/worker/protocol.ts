@@ -53,6 +53,21 @@ export type WorkerReport =
   | { type: "complete"; taskId: string; bytes: number }
   | { type: "failed"; taskId: string; reason: string; failure: DownloadFailure };
 
+/** To the digest thread, in the order the bytes lie in the file. */
+export type DigestCommand =
+  | { type: "init" }
+  /** The buffer is transferred; its bytes from offset for length are the next of the file. */
+  | { type: "update"; buffer: ArrayBuffer; offset: number; length: number }
+  | { type: "digest" };
+
+export type DigestReport =
+  | { type: "ready" }
+  /** WebAssembly could not start there; no digest will come. */
+  | { type: "broken"; reason: string }
+  /** A hashed chunk's buffer, handed back to be filled again. */
+  | { type: "spent"; buffer: ArrayBuffer }
+  | { type: "digest"; hex: string };
+
 /** Where a task writes until its last byte has arrived; unique per task, so tasks never collide. */
 export function temporaryName(taskId: string): string {
   return `.${taskId}.part`;
