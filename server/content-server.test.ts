@@ -627,24 +627,27 @@ describe("faults of single files", () => {
 
   it("stalls the first reply after some bytes, holding the connection open", async () => {
     await withFaults([{ kind: "stall", path, replies: 1, afterBytes: 700 }], async (port) => {
-      const received = await new Promise<number>((resolve, reject) => {
-        const req = request({ host: "127.0.0.1", port, path }, (res) => {
-          let bytes = 0;
+      let bytes = 0;
+      let complete = false;
+      const req = request({ host: "127.0.0.1", port, path });
+      const stalled = new Promise<void>((resolve, reject) => {
+        req.on("response", (res) => {
           res.on("data", (chunk: Buffer) => {
             bytes += chunk.length;
-            if (bytes >= 700)
-              setTimeout(() => {
-                // Still open and nothing more arrived.
-                resolve(res.complete ? -1 : bytes);
-                req.destroy();
-              }, 300);
+            if (bytes >= 700) resolve();
+          });
+          res.on("end", () => {
+            complete = true;
           });
         });
         req.on("error", reject);
-        req.end();
-      }).catch(() => -2);
-      expect(received).toBe(700);
+      });
+      req.end();
+      await stalled;
+      // A whole second reply through the same server is the marker: the first sent nothing meanwhile.
       expect((await rawRequest(port, path)).body.equals(pack)).toBe(true);
+      expect([bytes, complete]).toEqual([700, false]);
+      req.destroy();
     });
   });
 });
