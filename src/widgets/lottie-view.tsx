@@ -3,6 +3,7 @@
 // rather than one that flashes, and a fast start keeps the player's bytes out of its way. Reduced
 // motion gets a still frame.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { afterDelay, type Cancel } from "#/lib/deadline.ts";
 import { runDetached } from "#/lib/detached.ts";
 import { afterNextFrame } from "#/lib/frame.ts";
 import { httpClient } from "#/platform/http-client.ts";
@@ -40,13 +41,13 @@ function loadAnimationData(src: string): Promise<unknown> {
 export const animationDelayMs = 600;
 
 function afterFirstPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelDelay: Cancel | undefined;
   const cancelFrame = afterNextFrame(() => {
-    timer = setTimeout(run, animationDelayMs);
+    cancelDelay = afterDelay(animationDelayMs, run);
   });
   return () => {
     cancelFrame();
-    clearTimeout(timer);
+    cancelDelay?.();
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ChannelValue } from "../method-channel.ts";
+import type { ChannelValue } from "#/platform/method-channel.ts";
 import { type AdsHostDeps, createAdsHost } from "./ads-host.ts";
 
 const goodConfig = JSON.stringify({

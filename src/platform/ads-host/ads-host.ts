@@ -1,7 +1,7 @@
 // The web advertising host of "com.tarnwick.ads": loads its configuration from the address it is
 // initialised with, shows house interstitials in turn, and answers the cross-promotion list.
-import { type ChannelValue, type MethodCallHandler, notImplemented } from "../method-channel.ts";
-import type { UrlLauncher } from "../url-launcher.ts";
+import { type ChannelValue, type MethodCallHandler, notImplemented } from "#/platform/method-channel.ts";
+import type { UrlLauncher } from "#/platform/url-launcher.ts";
 import { type AdsConfig, readAdsConfig } from "./ads-config.ts";
 import { Interstitial } from "./interstitial.ts";
 import { ADS_CHANNEL, AdsMethod, RESULT_CONFIG_FAIL, RESULT_CONFIG_SUCCESS } from "./protocol.ts";

@@ -1,6 +1,6 @@
 // The background download manager as the application sees it. The Worker implementation, its task
 // store and notifications live beside this file.
-import { Service } from "../service.ts";
+import { Service } from "#/platform/service.ts";
 import type { DownloadFailure } from "./download-failure.ts";
 import { createWebDownloadManager } from "./web-download-manager.ts";
 

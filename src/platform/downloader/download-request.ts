@@ -1,5 +1,5 @@
 // Decides whether a download request can run, before anything is fetched or written.
-import { isSafeName, splitStorePath } from "../store-path.ts";
+import { isSafeName, splitStorePath } from "#/platform/store-path.ts";
 
 export interface AcceptedRequest {
   ok: true;

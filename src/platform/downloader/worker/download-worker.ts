@@ -2,8 +2,8 @@
 // file store through a synchronous access handle, chunk by chunk, checks its digest as the bytes
 // pass, carries a broken transfer on with range requests, and reports whole percents.
 import { handledLater, reportFailure, runDetached } from "#/lib/detached.ts";
-import type { DownloadFailure } from "../download-failure.ts";
-import { ProgressGate } from "../progress.ts";
+import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
+import { ProgressGate } from "#/platform/downloader/progress.ts";
 import {
   type DigestReport,
   type ResumePoint,
