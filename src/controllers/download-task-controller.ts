@@ -5,6 +5,7 @@ import { BaseController } from "#/base/base-controller.ts";
 import { TaskInfo } from "#/data/model/task-info.ts";
 import { Rx, RxList } from "#/framework/index.ts";
 import { handledLater, runDetached } from "#/lib/detached.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 import {
   type DownloadCallback,
@@ -336,3 +337,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     }
   }
 }
+
+onRunReset(() => {
+  DownloadTaskController.notificationsAsked = false;
+});

@@ -4,6 +4,7 @@ import { BaseController } from "#/base/base-controller.ts";
 import { AppConfig } from "#/data/config/app-config.ts";
 import { navigation, Rx } from "#/framework/index.ts";
 import { byDeadline } from "#/lib/deadline.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import { keyValueStore } from "#/platform/key-value-store.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 
@@ -44,3 +45,8 @@ export class SplashController extends BaseController {
     this.animationShown.value = true;
   }
 }
+
+onRunReset(() => {
+  SplashController.initializedBase = false;
+  SplashController.isShowRate = false;
+});

@@ -6,6 +6,7 @@ import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { afterDelay, type Cancel } from "#/lib/deadline.ts";
 import { runDetached } from "#/lib/detached.ts";
 import { afterNextFrame } from "#/lib/frame.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import { httpClient } from "#/platform/http-client.ts";
 
 type LottiePlayer = typeof import("lottie-web/build/player/lottie_light").default;
@@ -17,7 +18,9 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
+// Fetched through whichever client the run installed, so a fresh run fetches them again.
 const animations = new Map<string, Promise<unknown>>();
+onRunReset(() => animations.clear());
 
 /** An animation file, fetched once a run through the platform's client and parsed here. */
 function loadAnimationData(src: string): Promise<unknown> {

@@ -2,6 +2,7 @@
 // and decodes off the main thread. Without an address, or when it fails, the plain fill shows.
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { afterDelay, type Cancel } from "#/lib/deadline.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 
 // Pictures of low priority wait until the first "high" one has arrived (or a moment has passed), so
 // that on a slow network the picture the user waits for does not share its bandwidth. One gate serves
@@ -43,6 +44,7 @@ class LowPriorityGate {
 }
 
 export const lowPriorityGate = new LowPriorityGate();
+onRunReset(() => lowPriorityGate.reset());
 
 function useLowPriorityTurn(waits: boolean): boolean {
   const [open, setOpen] = useState(!waits || lowPriorityGate.isOpen);
