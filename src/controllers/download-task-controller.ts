@@ -222,8 +222,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       if (taskId !== null) {
         this.running.add(row);
         // The manager may have given the file a free name beside a file of the same name.
-        const record = (await manager.loadTasks())?.find((task) => task.taskId === taskId);
-        if (record !== undefined) row.savedPath = pathOf(record);
+        const record = await manager.loadTask(taskId);
+        if (record !== null) row.savedPath = pathOf(record);
       } else {
         this.running.delete(row);
       }
@@ -322,7 +322,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     console.log(`Task progress: ${this.selected()?.progress}`);
 
     if (failed) {
-      const record = (await downloadManager.get().loadTasks())?.find((task) => task.taskId === taskId);
+      const record = await downloadManager.get().loadTask(taskId);
       this.downloadMessage.value = downloadFailureMessage(row.name, record?.failure ?? null);
       return;
     }

@@ -150,6 +150,17 @@ export class WorkerDownloadManager implements DownloadManager {
     }
   }
 
+  async loadTask(taskId: string): Promise<DownloadTask | null> {
+    await this.initialize();
+    try {
+      await this.writes;
+      return await this.store.get(taskId);
+    } catch (error) {
+      log(`could not read the record of ${taskId}: ${String(error)}`);
+      return null;
+    }
+  }
+
   refusalOf(url: string): DownloadFailure | null {
     return this.refusals.get(url) ?? null;
   }
