@@ -83,7 +83,7 @@ export function documentPieces(part: IndexPart, text: string): string[] | null {
     if (!Array.isArray(items) || items.length === 0) return null;
     const head = `{\n  "success": ${JSON.stringify((json as { success?: unknown }).success)},\n  "maps": [\n`;
     pieces = items.map(
-      (item, k) => (k === 0 ? head : ",\n") + `    ${JSON.stringify(item, null, 2).replace(/\n/g, "\n    ")}`,
+      (item, k) => `${k === 0 ? head : ",\n"}    ${JSON.stringify(item, null, 2).replace(/\n/g, "\n    ")}`,
     );
     pieces.push("\n  ]\n}\n");
   }

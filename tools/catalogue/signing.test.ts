@@ -171,7 +171,7 @@ describe("check --key names what does not hold", () => {
       "a file listed twice",
       (dir) => {
         const list = read(dir, fileListPath).toString();
-        const twice = Buffer.from(list + list.split("\n")[0] + "\n");
+        const twice = Buffer.from(`${list + list.split("\n")[0]}\n`);
         writeFileSync(join(dir, fileListPath), twice);
         resign(dir, (i) => Object.assign(parts(i).files, { sha256: sha256(twice), size: twice.byteLength }));
       },
