@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { cards, openHome, serveChanged, tab } from "./browsing-support.ts";
+import { cards, openHome, serveChanged, tab } from "./support/browsing.ts";
 
 const shaders = JSON.parse(
   readFileSync(new URL("../content/catalogue/shaders.txt", import.meta.url), "utf8"),

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
+import { cards, openHome, RATING_TITLE, tab } from "./support/browsing.ts";
 import { framesDrawn } from "./support/harness.ts";
 
 const content = new URL("../content/", import.meta.url);

@@ -2,7 +2,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { repoRoot } from "../server/content-server.ts";
-import { RATING_TITLE, serveChanged, tab } from "./browsing-support.ts";
+import { RATING_TITLE, serveChanged, tab } from "./support/browsing.ts";
 import { closeInterstitialIfShown } from "./support/item-flow.ts";
 
 const fiftyMegabytes = 50 * 1024 * 1024;

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
+import { cards, openHome, RATING_TITLE, tab } from "./support/browsing.ts";
 
 const route = (name: string) => `[data-route="${name}"]`;
 
