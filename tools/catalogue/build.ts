@@ -1,7 +1,7 @@
 // Builds a content folder from a source folder: reads every pack and picture, writes the three
 // catalogue documents through the application's own record types, and copies the files beside them.
 // Nothing is written until the whole source has been read without a problem.
-import { createHash } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import {
   closeSync,
   copyFileSync,
@@ -29,6 +29,7 @@ import { ArchiveError, type ArchiveLimits, defaultLimits, entryNameProblem } fro
 import { JsonFileError, parseJsonFile, readJsonFile } from "./json-file.ts";
 import { type ArchiveInfo, PackError, type PackInfo, type Picture, readArchiveFile } from "./pack-reader.ts";
 import { readPicture } from "./pictures.ts";
+import { publishIndex } from "./publish.ts";
 import {
   type ItemSource,
   type Kind,
@@ -74,6 +75,8 @@ export interface BuildOptions {
   limits?: ArchiveLimits;
   /** Told each content folder path once its file is in place. */
   written?: (path: string) => void;
+  /** Also writes the signed index, signed with this key (read from `file`). */
+  sign?: { key: KeyObject; file: string };
 }
 
 export interface BuildResult {
@@ -505,6 +508,11 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
       },
     ]);
   }
+  if (options.sign && inside(outReal, resolve(options.sign.file))) {
+    throw new BuildFailure(src, [
+      { file: ".", problem: `the private key ${options.sign.file} must not be inside the content folder` },
+    ]);
+  }
   const created = !existsSync(out);
   mkdirSync(out, { recursive: true });
   const release = claim(src, out);
@@ -662,6 +670,19 @@ function buildInto(src: string, out: string, options: BuildOptions): BuildResult
     writeWhole(join(out, path), bytes);
     written(path);
   }
+  const signed = options.sign
+    ? publishIndex(out, {
+        documents: {
+          shaders: { path: documents[0][0], bytes: Buffer.from(documents[0][1]) },
+          mods: { path: documents[1][0], bytes: Buffer.from(documents[1][1]) },
+          maps: { path: documents[2][0], bytes: Buffer.from(documents[2][1]) },
+        },
+        files: built.flatMap((i) => i.outputs.map((o) => o.path)),
+        key: options.sign.key,
+      })
+    : [];
+  paths.push(...signed);
+  paths.sort();
 
   const keep = new Set(paths);
   const removed: string[] = [];

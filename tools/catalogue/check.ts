@@ -1,10 +1,21 @@
 // Checks a content folder as the application will meet it: the three documents read with the
 // application's own envelope and record readers, then every file and picture they name looked up
 // in the folder. Every problem is reported, each with its document, item and key path.
-import { createHash } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import { closeSync, openSync, readdirSync, readFileSync, readSync, realpathSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
 import { readRequestPath } from "../../server/request-path.ts";
+import {
+  applyUpdate,
+  type Digest,
+  IndexError,
+  indexParts,
+  indexPath,
+  readFileList,
+  readIndex,
+  readSignature,
+  signaturePath,
+} from "../../src/data/catalogue-index.ts";
 import {
   BaseArrayResponse,
   _Converter as ShaderConverter,
@@ -16,6 +27,8 @@ import { isJsonObject, JsonReadError } from "../../src/lib/json-read.ts";
 import { partialName } from "./build.ts";
 import { JsonFileError, parseJsonFile } from "./json-file.ts";
 import { oversizeProblem, readPicture } from "./pictures.ts";
+import { historyFolder } from "./publish.ts";
+import { signatureHolds } from "./signing.ts";
 
 export type Severity = "error" | "warning";
 
@@ -42,6 +55,8 @@ export interface CheckOptions {
    * (e.g. "https://cdn.example.org/quillfern/"). Relative addresses are read against the folder.
    */
   base?: string;
+  /** The publisher's public key: the signed index is checked too, and must be there. */
+  key?: KeyObject;
 }
 
 const documents = {
@@ -56,6 +71,8 @@ const adsConfig = "ads/config.json";
 const pathOf = (error: unknown) => (error instanceof JsonReadError ? error.path : "");
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
 /** MD5 of a file, read a piece at a time: a file may be larger than one read can take. */
 function fileMd5(path: string): string {
   const hash = createHash("md5");
@@ -85,6 +102,8 @@ const joinPath = (head: string, tail: string) =>
 
 class Checker {
   readonly problems: Problem[] = [];
+  /** Every file and picture path that a document names. */
+  readonly namedPaths = new Set<string>();
   private readonly root: string;
 
   constructor(
@@ -98,8 +117,14 @@ class Checker {
     this.problems.push({ severity, document, item, path, message: text });
   }
 
+  /** The bytes of the file at a path of the content folder; null when there is none, "outside" when it leads out. */
+  file(relativePath: string): Buffer | null | "outside" {
+    const found = this.locate(relativePath);
+    return found === null || found === "outside" ? found : readFileSync(found.real);
+  }
+
   /** The file at a path of the content folder; null when there is none, "outside" when it leads out. */
-  file(relativePath: string): Found | null | "outside" {
+  locate(relativePath: string): Found | null | "outside" {
     const segments = relativePath.split("/");
     if (segments.some((s) => s === "" || s === "." || s === "..") || relativePath.includes("\\"))
       return "outside";
@@ -132,13 +157,14 @@ class Checker {
       return problem(`names ${written}: ${asked}, which the server refuses (${why})`);
     }
     const served = verdict.segments.join("/");
+    this.namedPaths.add(served);
     if (!served.startsWith(folder)) return problem(`names ${written}, which is outside ${folder}`);
-    const found = this.file(served);
+    const found = this.locate(served);
     if (found === "outside") return problem(`names ${served}, outside the content folder`);
     if (found !== null) return found;
     // A name the address reads otherwise: "%20" is a space, and "?" and "#" end the path.
     if (`${folder}${written}` === served) return problem(`names ${served}, which is missing`);
-    const literal = this.file(`${folder}${written}`);
+    const literal = this.locate(`${folder}${written}`);
     return problem(
       `names ${written}: ${asked}, so the server looks for ${served}, which is missing${
         literal && literal !== "outside"
@@ -149,13 +175,13 @@ class Checker {
   }
 
   readDocument(document: string): string | null {
-    const found = this.file(document);
-    if (found === null || found === "outside") {
+    const bytes = this.file(document);
+    if (bytes === null || bytes === "outside") {
       this.add("error", document, null, "", "is missing");
       return null;
     }
     try {
-      return new TextDecoder("utf-8", { fatal: true }).decode(readFileSync(found.real));
+      return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
     } catch {
       this.add("error", document, null, "", "is not UTF-8 text");
       return null;
@@ -381,7 +407,7 @@ class Checker {
   }
 
   ads() {
-    if (this.file(adsConfig) === null)
+    if (this.locate(adsConfig) === null)
       this.add(
         "warning",
         adsConfig,
@@ -463,6 +489,115 @@ class Checker {
       }
     }
   }
+
+  /** The one digest check of the signed index: size first, then the SHA-256. */
+  private matches(where: string, path: string, bytes: Buffer, digest: Digest): boolean {
+    if (bytes.length !== digest.size) {
+      this.add("error", indexPath, null, where, `says ${digest.size} bytes but ${path} has ${bytes.length}`);
+      return false;
+    }
+    if (sha256(bytes) !== digest.sha256) {
+      this.add("error", indexPath, null, where, `does not match ${path} (its SHA-256 is ${sha256(bytes)})`);
+      return false;
+    }
+    return true;
+  }
+
+  private indexed(where: string, path: string): Buffer | null {
+    const bytes = this.file(path);
+    if (bytes === null || bytes === "outside") {
+      this.add("error", indexPath, null, where, `names ${path}, which is missing`);
+      return null;
+    }
+    return bytes;
+  }
+
+  signedIndex(key: KeyObject) {
+    const index = this.file(indexPath);
+    const signature = this.file(signaturePath);
+    if (index === null || index === "outside") return this.add("error", indexPath, null, "", "is missing");
+    if (signature === null || signature === "outside")
+      return this.add("error", signaturePath, null, "", "is missing");
+    const raw = readSignature(signature);
+    if (raw === null)
+      return this.add(
+        "error",
+        signaturePath,
+        null,
+        "",
+        "is not an Ed25519 signature (64 bytes in base64url)",
+      );
+    if (!signatureHolds(key, index, raw))
+      return this.add(
+        "error",
+        signaturePath,
+        null,
+        "",
+        "does not hold for this key: the index was changed or signed by another key",
+      );
+    let read: ReturnType<typeof readIndex>;
+    try {
+      read = readIndex(index);
+    } catch (error) {
+      if (!(error instanceof IndexError)) throw error;
+      return this.add("error", indexPath, null, "", error.message);
+    }
+    for (const part of indexParts) {
+      const entry = read.parts[part];
+      const where = `parts.${part}`;
+      const bytes = this.indexed(`${where}.path`, entry.path);
+      const whole = bytes !== null && this.matches(where, entry.path, bytes, entry);
+      for (const [k, update] of entry.updates.entries()) {
+        const at = `${where}.updates[${k}]`;
+        const updateBytes = this.indexed(`${at}.path`, update.path);
+        if (updateBytes === null || !this.matches(at, update.path, updateBytes, update) || !whole) continue;
+        // The earlier document is only at hand in the folder the builder wrote.
+        const earlier = this.file(`${historyFolder}/${update.from}`);
+        if (earlier === null || earlier === "outside") continue;
+        try {
+          if (sha256(applyUpdate(earlier, updateBytes)) !== entry.sha256)
+            this.add("error", indexPath, null, at, `${update.path} does not make ${entry.path}`);
+        } catch (error) {
+          if (!(error instanceof IndexError)) throw error;
+          this.add("error", indexPath, null, at, `${update.path}: ${error.message}`);
+        }
+      }
+      if (part !== "files" || !whole) continue;
+      let files: ReturnType<typeof readFileList>;
+      try {
+        files = readFileList(bytes);
+      } catch (error) {
+        if (!(error instanceof IndexError)) throw error;
+        this.add("error", entry.path, null, "", error.message);
+        continue;
+      }
+      for (const [path, digest] of files) {
+        const fileBytes = this.file(path);
+        if (fileBytes === null || fileBytes === "outside")
+          this.add("error", entry.path, null, path, "is missing");
+        else if (fileBytes.length !== digest.size)
+          this.add(
+            "error",
+            entry.path,
+            null,
+            path,
+            `has ${fileBytes.length} bytes, not the ${digest.size} listed`,
+          );
+        else if (sha256(fileBytes) !== digest.sha256)
+          this.add(
+            "error",
+            entry.path,
+            null,
+            path,
+            `does not match its SHA-256 (it is ${sha256(fileBytes)})`,
+          );
+      }
+      for (const path of this.namedPaths) {
+        if (!files.has(path))
+          this.add("error", entry.path, null, path, "is named by a document but not listed");
+      }
+    }
+  }
 }
 
 export function checkContent(dir: string, options: CheckOptions = {}): CheckReport {
@@ -474,6 +609,7 @@ export function checkContent(dir: string, options: CheckOptions = {}): CheckRepo
   checker.addons("maps", ids);
   checker.ads();
   checker.leftovers();
+  if (options.key) checker.signedIndex(options.key);
   const problems = checker.problems;
   return {
     errors: problems.filter((p) => p.severity === "error").length,

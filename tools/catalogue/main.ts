@@ -1,17 +1,22 @@
-// `npm run catalogue -- build SRC --out DIR` and `npm run catalogue -- check DIR [--json]`.
+// `npm run catalogue -- build SRC --out DIR [--sign KEY]`, `check DIR [--json] [--key PUBLIC]` and
+// `keygen --out KEYDIR`.
 import { statSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { defaultLimits } from "./archive.ts";
 import { BuildFailure, buildCatalogue } from "./build.ts";
 import { checkContent, formatReport } from "./check.ts";
+import { generateKeys, KeyError, readPrivateKey, readPublicKeyFile } from "./signing.ts";
 
 const usage = `Usage:
-  npm run catalogue -- build SRC --out DIR [--max-unpacked MB] [--max-ratio N]
-      builds the content folder DIR from the source folder SRC (see docs/catalogue.md)
-  npm run catalogue -- check DIR [--json] [--base URL]
-      checks the content folder DIR; exit status 1 when it finds an error
-Folders are taken relative to the directory the command is typed in.`;
+  npm run catalogue -- build SRC --out DIR [--sign KEYDIR/private.key] [--max-unpacked MB] [--max-ratio N]
+      builds the content folder DIR from the source folder SRC (see docs/catalogue.md); with --sign
+      also its signed index
+  npm run catalogue -- check DIR [--json] [--base URL] [--key KEYDIR/public.key]
+      checks the content folder DIR, and with --key its signed index; exit status 1 on an error
+  npm run catalogue -- keygen --out KEYDIR
+      writes a new key pair: KEYDIR/private.key (keep it secret) and KEYDIR/public.key
+Folders and files are taken relative to the directory the command is typed in.`;
 
 function fail(text: string): never {
   console.error(`${text}\n\n${usage}`);
@@ -27,6 +32,8 @@ function parse() {
       out: { type: "string" },
       json: { type: "boolean" },
       base: { type: "string" },
+      sign: { type: "string" },
+      key: { type: "string" },
       "max-unpacked": { type: "string" },
       "max-ratio": { type: "string" },
       help: { type: "boolean", short: "h" },
@@ -44,11 +51,10 @@ if (values.help) {
   process.exit(0);
 }
 const [command, folder, ...rest] = positionals;
-if (rest.length > 0 || folder === undefined) fail("Give one command and one folder.");
 
 // npm runs a script in the package's folder and says in INIT_CWD where the command was typed.
 const typedIn = process.env.INIT_CWD ?? process.cwd();
-const here = (path: string) => resolve(typedIn, path);
+const here = (...path: string[]) => resolve(typedIn, ...path);
 
 /** Stops, in one line, unless `path` is a folder. */
 function existingFolder(path: string, what: string): string {
@@ -72,6 +78,23 @@ function existsAsFile(path: string): boolean {
   }
 }
 
+if (command === "keygen") {
+  if (folder !== undefined || !values.out) fail("keygen takes no folder but --out KEYDIR");
+  try {
+    const line = generateKeys(here(values.out));
+    console.log(
+      `Wrote ${here(values.out, "private.key")} (keep it out of the content folder) and ${here(values.out, "public.key")}.\n` +
+        `Build the application with QUILLFERN_CATALOGUE_KEYS=${line}`,
+    );
+    process.exit(0);
+  } catch (error) {
+    if (!(error instanceof KeyError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
+if (rest.length > 0 || folder === undefined) fail("Give one command and one folder.");
+
 const positive = (text: string | undefined, what: string, fallback: number) => {
   if (text === undefined) return fallback;
   const value = Number(text);
@@ -85,7 +108,12 @@ if (command === "build") {
   const out = here(values.out);
   const started = performance.now();
   try {
+    const sign =
+      values.sign === undefined
+        ? undefined
+        : { key: readPrivateKey(here(values.sign)), file: here(values.sign) };
     const result = buildCatalogue(source, out, {
+      sign,
       limits: {
         maxUnpackedBytes:
           positive(values["max-unpacked"], "--max-unpacked", defaultLimits.maxUnpackedBytes / 1048576) *
@@ -104,12 +132,20 @@ if (command === "build") {
         `${result.removed.length} old files removed (${seconds} s)`,
     );
   } catch (error) {
-    if (!(error instanceof BuildFailure)) throw error;
+    if (!(error instanceof BuildFailure || error instanceof KeyError)) throw error;
     console.error(error.message);
     process.exit(1);
   }
 } else if (command === "check") {
-  const report = checkContent(existingFolder(folder, "content folder"), { base: values.base });
+  let key: ReturnType<typeof readPublicKeyFile> | undefined;
+  try {
+    key = values.key === undefined ? undefined : readPublicKeyFile(here(values.key));
+  } catch (error) {
+    if (!(error instanceof KeyError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  const report = checkContent(existingFolder(folder, "content folder"), { base: values.base, key });
   console.log(values.json ? JSON.stringify(report, null, 2) : formatReport(report));
   process.exit(report.errors > 0 ? 1 : 0);
 } else {
