@@ -425,13 +425,23 @@ function claim(src: string, out: string): () => void {
       if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
     }
     let holder: Holder | null = null;
+    let stale: boolean;
     try {
       holder = JSON.parse(readFileSync(path, "utf8")) as Holder;
+      stale =
+        holder.host === hostname() &&
+        Number.isSafeInteger(holder.pid) &&
+        holder.pid > 0 &&
+        !alive(holder.pid);
     } catch {
       // Written by a build that has only just created it, or by none: its age tells which.
-      if (Date.now() - statSync(path).mtimeMs > 10_000) holder = { pid: 0, host: hostname() };
+      try {
+        stale = Date.now() - statSync(path).mtimeMs > 10_000;
+      } catch {
+        continue;
+      }
     }
-    if (holder && holder.host === hostname() && Number.isSafeInteger(holder.pid) && !alive(holder.pid)) {
+    if (stale) {
       rmSync(path, { force: true });
       continue;
     }
