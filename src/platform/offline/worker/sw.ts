@@ -8,7 +8,7 @@ import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
 import { contentPathPattern } from "../../../lib/content-layout.ts";
-import { handleNotificationClicks } from "../../downloader/worker/notification-clicks.ts";
+import { handleNotificationClicks } from "./notification-clicks.ts";
 import {
   KEEP_PICTURES,
   pictureCacheMaxAgeSeconds,
