@@ -16,6 +16,12 @@ export const documentPaths = {
 } as const;
 export type DocumentKind = keyof typeof documentPaths;
 
+/** The signed index of the documents and files, its detached signature, and what it lists. */
+export const indexPath = "catalogue/index.json";
+export const signaturePath = "catalogue/index.json.sig";
+export const fileListPath = "catalogue/files.txt";
+export const updatesFolder = "catalogue/updates";
+
 /** The mod and map file store's base and folder: an item's pictures and files under `files/addons/<id>/`. */
 export const modFileBase = "files/";
 export const modFileFolder = "addons/";
