@@ -1,5 +1,5 @@
 // Messages between the pages and the service worker.
-import { storeNames } from "../../../lib/content-layout.ts";
+import { storeNames } from "#/lib/content-layout.ts";
 
 /** Page to worker: the waiting version may take over now (the user chose Reload). */
 export const SKIP_WAITING = "quillfern-skip-waiting";

@@ -7,7 +7,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
-import { contentPathPattern } from "../../../lib/content-layout.ts";
+import { contentPathPattern } from "#/lib/content-layout.ts";
 import { handleNotificationClicks } from "./notification-clicks.ts";
 import {
   KEEP_PICTURES,
