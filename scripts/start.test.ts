@@ -15,7 +15,7 @@ afterAll(() => rmSync(bin, { recursive: true, force: true }));
 describe("help from the command line", () => {
   const commands: [what: string, script: string, first: RegExp][] = [
     ["npm start -- --help", "scripts/start.ts", /^npm start -- \[options\]: builds the application/],
-    ["npm run serve -- --help", "server/main.ts", /^Usage: npm run serve -- \[options\]/],
+    ["npm run serve -- --help", "scripts/serve.ts", /^Usage: npm run serve -- \[options\]/],
   ];
   it.each(commands)("%s prints its help and builds, starts and spawns nothing", (_, script, first) => {
     rmSync(mark, { force: true });

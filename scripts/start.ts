@@ -8,7 +8,7 @@ if (process.argv.slice(2).some((arg) => arg === "--help" || arg === "-h")) {
     "npm start -- [options]: builds the application and the sample content when either is missing or\n" +
       "stale, then serves both. It takes the options of npm run serve:\n",
   );
-  const help = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts", "--help"], {
+  const help = spawnSync(process.execPath, ["--import", "tsx", "scripts/serve.ts", "--help"], {
     cwd: root,
     stdio: "inherit",
   });
@@ -19,7 +19,7 @@ ensureBuild();
 ensureContent();
 const server = spawn(
   "npx",
-  ["tsx", "server/main.ts", "--content", sampleContentDir, ...process.argv.slice(2)],
+  ["tsx", "scripts/serve.ts", "--content", sampleContentDir, ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: "inherit",

@@ -23,6 +23,7 @@ import {
 import { BaseResponse, _Converter as ModConverter } from "../../src/data/model/base/base-response.ts";
 import type { BaseResponseData } from "../../src/data/model/base-response-data.ts";
 import type { ModModel } from "../../src/data/model/mod-model.ts";
+import { adsConfigPath as adsConfig, documentPaths, modFilePath } from "../../src/lib/content-layout.ts";
 import { isJsonObject, JsonReadError } from "../../src/lib/json-read.ts";
 import { partialName } from "./build.ts";
 import { JsonFileError, parseJsonFile } from "./json-file.ts";
@@ -58,14 +59,6 @@ export interface CheckOptions {
   /** The publisher's public key: the signed index is checked too, and must be there. */
   key?: KeyObject;
 }
-
-const documents = {
-  shaders: "catalogue/shaders.txt",
-  mods: "catalogue/mods.json",
-  maps: "catalogue/maps.json",
-} as const;
-
-const adsConfig = "ads/config.json";
 
 /** The key path that a reader's error carries, when it carries one. */
 const pathOf = (error: unknown) => (error instanceof JsonReadError ? error.path : "");
@@ -328,7 +321,7 @@ class Checker {
   }
 
   addons(kind: "mods" | "maps", ids: Map<string, string>) {
-    const document = documents[kind];
+    const document = documentPaths[kind];
     const text = this.readDocument(document);
     if (text === null) return;
     let json: unknown;
@@ -378,7 +371,7 @@ class Checker {
       const other = ids.get(item.id);
       if (other) this.add("error", document, name, `${at}.id`, `is used twice: ${other} has it too`);
       else ids.set(item.id, `${document} ${at}`);
-      const folder = `files/addons/${item.id}`;
+      const folder = modFilePath(item.id, "");
       if (item.text === null)
         this.add("warning", document, name, `${at}.text`, 'is missing: the item\'s card shows "null"');
       else if (item.text.trim() === "")
@@ -391,7 +384,7 @@ class Checker {
           this.add("error", document, name, `${path}.url`, "is missing");
           continue;
         }
-        this.checkFile(document, name, path, "url", `${folder}/`, file.url, file.md5);
+        this.checkFile(document, name, path, "url", folder, file.url, file.md5);
       }
       if (item.images === null || item.images.length === 0)
         this.add("warning", document, name, `${at}.images`, "lists no picture");
@@ -401,7 +394,7 @@ class Checker {
           this.add("error", document, name, path, "is missing");
           continue;
         }
-        this.checkPicture(document, name, path, `${folder}/`, image.url);
+        this.checkPicture(document, name, path, folder, image.url);
       }
     }
   }
@@ -434,7 +427,7 @@ class Checker {
   }
 
   shaders() {
-    const document = documents.shaders;
+    const document = documentPaths.shaders;
     const text = this.readDocument(document);
     if (text === null) return;
     let items: (BaseResponseData | null)[];
