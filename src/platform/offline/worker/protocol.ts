@@ -10,4 +10,5 @@ export const KEEP_PICTURES = "quillfern-keep-pictures";
 /** The cache that keeps pictures seen once, and its bounds. */
 export const pictureCacheName = "quillfern-pictures";
 export const pictureCacheMaxEntries = 400;
+export const pictureCacheMaxBytes = 80 * 1024 * 1024;
 export const pictureCacheMaxAgeSeconds = 60 * 60 * 24 * 60;
