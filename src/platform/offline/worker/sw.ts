@@ -7,6 +7,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
+import { contentPathPattern } from "#/lib/content-layout.ts";
 import { handleNotificationClicks } from "./notification-clicks.ts";
 import { PictureBounds } from "./picture-bounds.ts";
 import {
@@ -48,7 +49,7 @@ cleanupOutdatedCaches();
 // documents and files, never pages.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
-    denylist: [/^\/(catalogue|files|shaders|ads)\//],
+    denylist: [contentPathPattern],
   }),
 );
 

@@ -2,10 +2,10 @@
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { type RunningContentServer, repoRoot, startContentServer } from "../server/content-server.ts";
+import { type Fault, faultUsage, parseFault } from "../server/faults.ts";
+import { siteConfig, startNginx } from "../server/nginx.ts";
 import { checkContent, summaryLine } from "../tools/catalogue/check.ts";
-import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
-import { type Fault, faultUsage, parseFault } from "./faults.ts";
-import { siteConfig, startNginx } from "./nginx.ts";
 
 const usage = `Usage: npm run serve -- [options]
   --engine E         node (default), nginx (nginx serves both folders) or nginx-edge (nginx caching
