@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { distDir } from "../scripts/prepare.ts";
 import { type RunningContentServer, startContentServer } from "../server/content-server.ts";
+import { modFilePath, storeNames } from "../src/lib/content-layout.ts";
 import { catalogue, contentDir, openHome } from "./support/item-flow.ts";
 import { cachedUrls, untilControlled } from "./support/offline.ts";
 
@@ -79,13 +80,12 @@ test.describe("a new version", () => {
 
 test.describe("the picture cache", () => {
   test("keeps a reply typed as a picture, and not a pack that a page shows as one", async ({ context }) => {
-    const [mod] = (await catalogue("mods.json")) as (Awaited<ReturnType<typeof catalogue>>[number] & {
+    const [mod] = (await catalogue("mods")) as (Awaited<ReturnType<typeof catalogue>>[number] & {
       images: { url: string }[];
     })[];
-    const folder = `/files/addons/${mod.id}`;
-    const pack = `${folder}/${mod.downloads[0].url}`;
+    const pack = `/${modFilePath(mod.id, mod.downloads[0].url ?? "")}`;
     // Asked for after the pack's reply has come: by the time it is kept, the pack's was judged.
-    const picture = `${folder}/${mod.images[0].url}?after-the-pack`;
+    const picture = `/${modFilePath(mod.id, mod.images[0].url)}?after-the-pack`;
     const page = await context.newPage();
     await openHome(page, server.url);
     await untilControlled(page);
@@ -107,7 +107,7 @@ test.describe("the picture cache", () => {
       [pack, picture],
     );
     expect(shown).toEqual([false, true]);
-    await expect.poll(() => cachedUrls(page, "quillfern-pictures")).toContain(`${server.url}${picture}`);
-    expect(await cachedUrls(page, "quillfern-pictures")).not.toContain(`${server.url}${pack}`);
+    await expect.poll(() => cachedUrls(page, storeNames.pictures)).toContain(`${server.url}${picture}`);
+    expect(await cachedUrls(page, storeNames.pictures)).not.toContain(`${server.url}${pack}`);
   });
 });
