@@ -1,5 +1,6 @@
 // Writes biome.json's overrides and the global-property plugins from lint/layers.ts:
-// `npx tsx lint/write-config.ts`, then commit what changed.
+// `npx tsx lint/write-config.ts`, then commit what changed. Every override is written here, so an
+// override for another folder is added below rather than by hand in biome.json.
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
