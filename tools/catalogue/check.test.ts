@@ -248,6 +248,20 @@ describe("the check of a content folder", () => {
     }
   });
 
+  it("judges each item that names a shared file by its own record", () => {
+    const dir = broken((d) =>
+      editJson(d, "catalogue/shaders.txt", (list) => {
+        const twin = structuredClone(list[0]);
+        twin.id = "twin";
+        twin.downloads[0].md5 = "0123456789abcdef0123456789abcdef";
+        list.push(twin, structuredClone({ ...list[0], id: "triplet" }));
+      }),
+    );
+    expect(checkContent(dir).problems.map((p) => [p.severity, p.item, p.path])).toEqual([
+      ["error", "twin", "[1].downloads[0].md5"],
+    ]);
+  });
+
   it("sums a folder up in one line that says how to see the rest", () => {
     const dir = broken((d) => rmSync(join(d, "catalogue/maps.json")));
     expect(summaryLine(checkContent(dir), dir)).toBe(

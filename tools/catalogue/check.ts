@@ -88,7 +88,16 @@ class Checker {
 
   /** The bytes of a file that a document names; null, with the problem noted, when it cannot be read. */
   named(document: string, item: string, path: string, relativePath: string): Buffer | null {
-    const bytes = this.file(relativePath);
+    return this.found(document, item, path, relativePath, this.file(relativePath));
+  }
+
+  private found<T>(
+    document: string,
+    item: string,
+    path: string,
+    relativePath: string,
+    bytes: T | null | "outside",
+  ): T | null {
     if (bytes === "outside")
       this.add("error", document, item, path, `names ${relativePath}, outside the content folder`);
     else if (bytes === null)
@@ -165,6 +174,9 @@ class Checker {
     }
   }
 
+  /** Size and digest of each file that items name: a file that many items name is read once. */
+  private readonly summaries = new Map<string, { length: number; md5: string } | null | "outside">();
+
   checkFile(
     document: string,
     item: string,
@@ -174,29 +186,35 @@ class Checker {
     md5Given: string | null,
     length?: number | null,
   ) {
-    const bytes = this.named(document, item, `${path}.${addressKey}`, relativePath);
-    if (bytes === null) return;
+    let summary = this.summaries.get(relativePath);
+    if (summary === undefined) {
+      const bytes = this.file(relativePath);
+      summary = bytes === null || bytes === "outside" ? bytes : { length: bytes.length, md5: md5(bytes) };
+      this.summaries.set(relativePath, summary);
+    }
+    const facts = this.found(document, item, `${path}.${addressKey}`, relativePath, summary);
+    if (facts === null) return;
     if (length !== undefined) {
       if (length === null)
         this.add("error", document, item, `${path}.length`, "is missing; download progress needs it");
-      else if (length !== bytes.length) {
+      else if (length !== facts.length) {
         this.add(
           "error",
           document,
           item,
           `${path}.length`,
-          `says ${length} bytes but ${relativePath} has ${bytes.length}`,
+          `says ${length} bytes but ${relativePath} has ${facts.length}`,
         );
       }
     }
     if (md5Given === null) this.add("warning", document, item, `${path}.md5`, "is missing");
-    else if (md5Given.toLowerCase() !== md5(bytes)) {
+    else if (md5Given.toLowerCase() !== facts.md5) {
       this.add(
         "error",
         document,
         item,
         `${path}.md5`,
-        `does not match ${relativePath} (its md5 is ${md5(bytes)})`,
+        `does not match ${relativePath} (its md5 is ${facts.md5})`,
       );
     }
   }

@@ -3,13 +3,14 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { defaultLimits } from "./archive.ts";
 import { BuildFailure, buildCatalogue } from "./build.ts";
-import { checkContent, formatReport } from "./check.ts";
+import { checkContent, formatReport, summaryLine } from "./check.ts";
 
 const usage = `Usage:
   npm run catalogue -- build SRC --out DIR [--max-unpacked MB] [--max-ratio N]
       builds the content folder DIR from the source folder SRC (see docs/catalogue.md)
-  npm run catalogue -- check DIR [--json] [--base URL]
-      checks the content folder DIR; exit status 1 when it finds an error`;
+  npm run catalogue -- check DIR [--json | --summary] [--base URL]
+      checks the content folder DIR; exit status 1 when it finds an error
+      (--summary: only the one line that npm run serve prints)`;
 
 function fail(text: string): never {
   console.error(`${text}\n\n${usage}`);
@@ -24,6 +25,7 @@ function parse() {
     options: {
       out: { type: "string" },
       json: { type: "boolean" },
+      summary: { type: "boolean" },
       base: { type: "string" },
       "max-unpacked": { type: "string" },
       "max-ratio": { type: "string" },
@@ -76,7 +78,14 @@ if (command === "build") {
   }
 } else if (command === "check") {
   const report = checkContent(resolve(folder), { base: values.base });
-  console.log(values.json ? JSON.stringify(report, null, 2) : formatReport(report));
+  const dir = resolve(folder);
+  console.log(
+    values.json
+      ? JSON.stringify(report, null, 2)
+      : values.summary
+        ? summaryLine(report, dir)
+        : formatReport(report),
+  );
   process.exit(report.errors > 0 ? 1 : 0);
 } else {
   fail(`Unknown command "${command ?? ""}".`);
