@@ -1,13 +1,14 @@
 // The web advertising host of "com.tarnwick.ads": loads its configuration from the address it is
 // initialised with, shows house interstitials in turn, and answers the cross-promotion list.
-import { type ChannelValue, type MethodCallHandler, notImplemented } from "../method-channel.ts";
-import type { UrlLauncher } from "../url-launcher.ts";
+import type { HttpClient } from "#/platform/http-client.ts";
+import { type ChannelValue, type MethodCallHandler, notImplemented } from "#/platform/method-channel.ts";
+import type { UrlLauncher } from "#/platform/url-launcher.ts";
 import { type AdsConfig, readAdsConfig } from "./ads-config.ts";
 import { Interstitial } from "./interstitial.ts";
 import { ADS_CHANNEL, AdsMethod, RESULT_CONFIG_FAIL, RESULT_CONFIG_SUCCESS } from "./protocol.ts";
 
 export interface AdsHostDeps {
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  http: HttpClient;
   urlLauncher: UrlLauncher;
   /** The store listing address of a package id. */
   listingUrlOf: (packageId: string) => string;
@@ -45,7 +46,7 @@ export function createAdsHost(deps: AdsHostDeps): AdsHost {
       const url = new URL(address, deps.baseUrl()).href;
       // The defaults, so that the page's early request for the same address is the one used; no
       // cookie goes to another origin in this mode, and the server's own caching rules apply.
-      const response = await deps.fetch(url, { credentials: "same-origin" });
+      const response = await deps.http.fetch(url, { credentials: "same-origin" });
       if (!response.ok) return null;
       return readAdsConfig(JSON.parse(await response.text()), response.url || url);
     } catch {

@@ -1,8 +1,8 @@
 // The browser's download manager: a module Worker built with the application, records in
 // IndexedDB, notifications through the application's service worker.
-import { fileStore } from "../file-store.ts";
-import { handOverFile } from "../host/hand-over.ts";
-import { appServiceWorker } from "../offline/app-service-worker.ts";
+import { fileStore } from "#/platform/file-store.ts";
+import { handOverFile } from "#/platform/host/hand-over.ts";
+import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import { WebDownloadNotifier } from "./notifier.ts";
 import { openTaskStore } from "./task-store.ts";
 import type { RetryPolicy } from "./worker/protocol.ts";

@@ -42,6 +42,9 @@ function memoryStore(initial: DownloadTask[] = []): TaskStore & { rows: Map<stri
     async all() {
       return [...rows.values()];
     },
+    async get(taskId) {
+      return rows.get(taskId) ?? null;
+    },
     async put(task) {
       rows.set(task.taskId, task);
     },
@@ -318,8 +321,7 @@ describe("WorkerDownloadManager's file names", () => {
       if (end === "complete") worker().reply({ type: "complete", taskId, bytes: 1 });
       if (end === "failed")
         worker().reply({ type: "failed", taskId, reason: "x", failure: { kind: "network" } });
-      const task = (await manager.loadTasks())?.find((candidate) => candidate.taskId === taskId);
-      got.push(task?.filename ?? "?");
+      got.push((await manager.loadTask(taskId))?.filename ?? "?");
     }
     expect(got).toEqual(names);
     const starts = worker().commands.flatMap((command) =>

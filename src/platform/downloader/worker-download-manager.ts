@@ -2,7 +2,7 @@
 // Worker that does the transfers, and reports every change to the registered callback.
 
 import { reportFailure } from "#/lib/detached.ts";
-import { splitStorePath } from "../store-path.ts";
+import { splitStorePath } from "#/platform/store-path.ts";
 import { type DownloadFailure, readExpectedMd5 } from "./download-failure.ts";
 import type { DownloadCallback, DownloadManager, DownloadTask, EnqueueRequest } from "./download-manager.ts";
 import { checkRequest, freeFileName } from "./download-request.ts";
@@ -150,6 +150,17 @@ export class WorkerDownloadManager implements DownloadManager {
     }
   }
 
+  async loadTask(taskId: string): Promise<DownloadTask | null> {
+    await this.initialize();
+    try {
+      await this.writes;
+      return await this.store.get(taskId);
+    } catch (error) {
+      log(`could not read the record of ${taskId}: ${String(error)}`);
+      return null;
+    }
+  }
+
   refusalOf(url: string): DownloadFailure | null {
     return this.refusals.get(url) ?? null;
   }
@@ -166,7 +177,11 @@ export class WorkerDownloadManager implements DownloadManager {
     const checked = checkRequest(request.url, request.savedDir, request.headers, this.deps.baseUrl());
     if (!checked.ok) return this.refuse(request.url, { kind: "other" }, checked.reason);
     if (request.requiresStorageNotLow) {
-      const free = await this.deps.freeSpace().catch(() => null);
+      // Free space that cannot be measured does not hold the download back.
+      const free = await this.deps.freeSpace().catch((error: unknown) => {
+        console.log(`Free space unknown: ${String(error)}`);
+        return null;
+      });
       if (free !== null && free < STORAGE_MARGIN) {
         return this.refuse(request.url, { kind: "storage" }, `storage is low (${free} bytes free)`);
       }
