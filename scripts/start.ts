@@ -6,7 +6,7 @@ ensureBuild();
 ensureContent();
 const server = spawn(
   "npx",
-  ["tsx", "server/main.ts", "--content", sampleContentDir, ...process.argv.slice(2)],
+  ["tsx", "scripts/serve.ts", "--content", sampleContentDir, ...process.argv.slice(2)],
   {
     cwd: root,
     stdio: "inherit",

@@ -92,7 +92,7 @@ try {
     [
       "--import",
       "tsx",
-      "server/main.ts",
+      "scripts/serve.ts",
       "--content",
       folder.contentDir,
       "--app",

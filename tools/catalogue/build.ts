@@ -18,6 +18,13 @@ import {
 import { dirname, join, resolve, sep } from "node:path";
 import { BaseResponseData } from "../../src/data/model/base-response-data.ts";
 import { ModModel } from "../../src/data/model/mod-model.ts";
+import {
+  adsConfigPath,
+  contentFolders,
+  documentPaths,
+  modFilePath,
+  shaderFilePath,
+} from "../../src/lib/content-layout.ts";
 import { arrayOf, objectOf, requireInt, requireString } from "../../src/lib/json-read.ts";
 import { ArchiveError, type ArchiveLimits, defaultLimits, entryNameProblem } from "./archive.ts";
 import { JsonFileError, parseJsonFile, readJsonFile } from "./json-file.ts";
@@ -32,11 +39,12 @@ const recordFormat = 1;
 /** Raised whenever a change here changes the documents, so that every item is built afresh. */
 const builderVersion = 1;
 
-export const documentPaths = {
-  shaders: "catalogue/shaders.txt",
-  mods: "catalogue/mods.json",
-  maps: "catalogue/maps.json",
-} as const satisfies Record<Kind, string>;
+/** Where each catalogue's items put their files in the content folder. */
+const filePathOf: Record<Kind, (id: string, path: string) => string> = {
+  shaders: shaderFilePath,
+  mods: modFilePath,
+  maps: modFilePath,
+};
 
 export class BuildFailure extends Error {
   constructor(
@@ -100,7 +108,7 @@ const stableId = (name: string) => sha256(`quillfern-catalogue:${name}`).slice(0
 /** A path the builder may have written: inside one of the content folders, never above it. */
 const ownPath = (path: unknown): path is string =>
   typeof path === "string" &&
-  /^(catalogue|files|shaders|ads)\//.test(path) &&
+  contentFolders.some((folder) => path.startsWith(`${folder}/`)) &&
   entryNameProblem(path) === null &&
   !path.endsWith("/");
 
@@ -225,13 +233,13 @@ function buildItem(
   }
   if (problems.length > before) return null;
 
-  const base = item.kind === "shaders" ? `shaders/${id}` : `files/addons/${id}`;
+  const inFolder = (path: string) => filePathOf[item.kind](id, path);
   const outputs: Output[] = [];
   const pictures = [...item.pictures];
   for (const path of item.files)
-    outputs.push({ path: `${base}/${path}`, from: { file: path }, size: bytes.get(path)?.length ?? 0 });
+    outputs.push({ path: inFolder(path), from: { file: path }, size: bytes.get(path)?.length ?? 0 });
   for (const path of pictures)
-    outputs.push({ path: `${base}/${path}`, from: { file: path }, size: bytes.get(path)?.length ?? 0 });
+    outputs.push({ path: inFolder(path), from: { file: path }, size: bytes.get(path)?.length ?? 0 });
   if (pictures.length === 0) {
     const icon = iconOf(infos);
     if (icon) {
@@ -240,7 +248,7 @@ function buildItem(
         const name = `icon.${size.kind}`;
         sizes.set(name, size);
         pictures.push(name);
-        outputs.push({ path: `${base}/${name}`, from: { bytes: icon.bytes }, size: icon.bytes.length });
+        outputs.push({ path: inFolder(name), from: { bytes: icon.bytes }, size: icon.bytes.length });
       } catch (error) {
         problems.push({
           file: `${item.folder}/${item.files[0]}`,
@@ -404,7 +412,7 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
         problem: `has an id that cannot name a folder: ${JSON.stringify(id)}`,
       });
     // Mods and maps share one file store, and some disks do not tell case apart.
-    const key = `${item.kind === "shaders" ? "shaders" : "addons"}:${id.toLowerCase()}`;
+    const key = filePathOf[item.kind](id.toLowerCase(), "");
     const other = seen.get(key);
     if (other)
       problems.push({ file: item.folder, problem: `has the id "${id}", which ${other} has already` });
@@ -452,13 +460,13 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
     path: `ads/${path}`,
     bytes: readFileSync(join(src, "ads", path)),
   }));
-  const config = ads.find((file) => file.path === "ads/config.json");
+  const config = ads.find((file) => file.path === adsConfigPath);
   if (config) {
     try {
       parseJsonFile(config.bytes.toString("utf8"));
     } catch (error) {
       if (!(error instanceof JsonFileError)) throw error;
-      problems.push({ file: "ads/config.json", problem: error.message });
+      problems.push({ file: adsConfigPath, problem: error.message });
     }
   }
   if (problems.length > 0) throw new BuildFailure(src, problems);

@@ -22,6 +22,7 @@ import {
 import { BaseResponse, _Converter as ModConverter } from "../../src/data/model/base/base-response.ts";
 import type { BaseResponseData } from "../../src/data/model/base-response-data.ts";
 import type { ModModel } from "../../src/data/model/mod-model.ts";
+import { documentPaths, modFilePath } from "../../src/lib/content-layout.ts";
 import { isJsonObject, JsonReadError } from "../../src/lib/json-read.ts";
 import { JsonFileError, parseJsonFile } from "./json-file.ts";
 import { oversizeProblem, readPicture } from "./pictures.ts";
@@ -56,12 +57,6 @@ export interface CheckOptions {
   /** The publisher's public key: the signed index is checked too, and must be there. */
   key?: KeyObject;
 }
-
-const documents = {
-  shaders: "catalogue/shaders.txt",
-  mods: "catalogue/mods.json",
-  maps: "catalogue/maps.json",
-} as const;
 
 /** The key path that a reader's error carries, when it carries one. */
 const pathOf = (error: unknown) => (error instanceof JsonReadError ? error.path : "");
@@ -273,7 +268,7 @@ class Checker {
   }
 
   addons(kind: "mods" | "maps", ids: Map<string, string>) {
-    const document = documents[kind];
+    const document = documentPaths[kind];
     const text = this.readDocument(document);
     if (text === null) return;
     let json: unknown;
@@ -323,7 +318,6 @@ class Checker {
       const other = ids.get(item.id);
       if (other) this.add("error", document, name, `${at}.id`, `is used twice: ${other} has it too`);
       else ids.set(item.id, `${document} ${at}`);
-      const folder = `files/addons/${item.id}`;
       if (item.downloads === null || item.downloads.length === 0)
         this.add("warning", document, name, `${at}.downloads`, "lists no file");
       for (const [f, file] of (item.downloads ?? []).entries()) {
@@ -332,7 +326,7 @@ class Checker {
           this.add("error", document, name, `${path}.url`, "is missing");
           continue;
         }
-        this.checkFile(document, name, path, "url", `${folder}/${file.url}`, file.md5);
+        this.checkFile(document, name, path, "url", modFilePath(item.id, file.url), file.md5);
       }
       if (item.images === null || item.images.length === 0)
         this.add("warning", document, name, `${at}.images`, "lists no picture");
@@ -342,13 +336,13 @@ class Checker {
           this.add("error", document, name, path, "is missing");
           continue;
         }
-        this.checkPicture(document, name, path, `${folder}/${image.url}`);
+        this.checkPicture(document, name, path, modFilePath(item.id, image.url));
       }
     }
   }
 
   shaders() {
-    const document = documents.shaders;
+    const document = documentPaths.shaders;
     const text = this.readDocument(document);
     if (text === null) return;
     let items: (BaseResponseData | null)[];

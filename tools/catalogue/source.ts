@@ -2,6 +2,7 @@
 // ads/ folder and catalogue.json. Scanning reads names and metadata only; packs are read later.
 import { lstatSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { shaderFolder } from "../../src/lib/content-layout.ts";
 import {
   arrayOf,
   formatError,
@@ -231,7 +232,7 @@ const checkSettings = isObjectWith(
 );
 
 function readSettings(root: string, problems: SourceProblem[]): CatalogueSettings {
-  const settings: CatalogueSettings = { shaderBase: "/shaders/", order: {} };
+  const settings: CatalogueSettings = { shaderBase: `/${shaderFolder}`, order: {} };
   let bytes: Buffer;
   try {
     bytes = readFileSync(join(root, settingsName));

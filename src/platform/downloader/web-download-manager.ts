@@ -29,6 +29,12 @@ async function heldLocks(): Promise<Set<string>> {
   return new Set((snapshot.held ?? []).flatMap((lock) => (lock.name === undefined ? [] : [lock.name])));
 }
 
+function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = globalThis.navigator?.locks;
+  // Without Web Locks a name is chosen from the records as this tab reads them, unguarded.
+  return locks === undefined ? work() : locks.request(name, work);
+}
+
 export function createWebDownloadManager(options: WebDownloadManagerOptions = {}): WorkerDownloadManager {
   const notifier = new WebDownloadNotifier({
     serviceWorker: options.serviceWorker ?? (() => appServiceWorker.get().ready()),
@@ -43,6 +49,7 @@ export function createWebDownloadManager(options: WebDownloadManagerOptions = {}
     baseUrl: () => location.href,
     freeSpace,
     heldLocks,
+    exclusive,
     openFile: async (path) => handOverFile(await fileStore.get().readFile(path)),
     retry: options.retry,
   });

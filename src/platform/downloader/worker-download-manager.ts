@@ -32,6 +32,8 @@ export interface WorkerDownloadManagerDeps {
   freeSpace: () => Promise<number | null>;
   /** Names of the locks that some context of this origin holds. */
   heldLocks: () => Promise<Set<string>>;
+  /** Runs `work` while holding the lock `name`, which no other context of this origin then holds. */
+  exclusive: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   /** Hands the file at a store path to the user. */
   openFile: (path: string) => Promise<void>;
   retry?: RetryPolicy;
@@ -50,6 +52,9 @@ function isUnfinished(task: DownloadTask): boolean {
 function folderKey(savedDir: string): string {
   return savedDir.split("/").filter(Boolean).join("/");
 }
+
+/** Held while a tab chooses a free file name and records its claim on it. */
+export const NAME_LOCK = "quillfern-download-names";
 
 function log(message: string): void {
   console.log(`DownloadManager: ${message}`);
@@ -187,26 +192,28 @@ export class WorkerDownloadManager implements DownloadManager {
       }
     }
     const expected = readExpectedMd5(md5);
-    const task: DownloadTask = {
-      taskId: crypto.randomUUID(),
-      status: "enqueued",
-      progress: 0,
-      url: request.url,
-      filename: this.nameFor(request.url, request.savedDir, checked.fileName),
-      savedDir: request.savedDir,
-      timeCreated: Date.now(),
-      ...(expected === null ? {} : { md5: expected }),
-      showNotification: request.showNotification,
-      openFileFromNotification: request.openFileFromNotification,
-    };
-    const live: LiveTask = {
-      task,
-      notify: request.showNotification,
-      openFile: request.openFileFromNotification,
-    };
-    this.live.set(task.taskId, live);
-    // Chosen and recorded before any wait, so that two requests at once never get one name.
-    await this.persist(task);
+    // Another tab may be choosing a name in the same folder: the choice is made from the records as
+    // they stand under the lock, and the claim recorded before it is let go.
+    const live = await this.deps.exclusive(NAME_LOCK, async (): Promise<LiveTask> => {
+      await this.readOthersRecords();
+      const task: DownloadTask = {
+        taskId: crypto.randomUUID(),
+        status: "enqueued",
+        progress: 0,
+        url: request.url,
+        filename: this.nameFor(request.url, request.savedDir, checked.fileName),
+        savedDir: request.savedDir,
+        timeCreated: Date.now(),
+        ...(expected === null ? {} : { md5: expected }),
+        showNotification: request.showNotification,
+        openFileFromNotification: request.openFileFromNotification,
+      };
+      const live = { task, notify: request.showNotification, openFile: request.openFileFromNotification };
+      this.live.set(task.taskId, live);
+      await this.persist(task);
+      return live;
+    });
+    const { task } = live;
     const command: StartCommand = {
       type: "start",
       taskId: task.taskId,
@@ -226,6 +233,17 @@ export class WorkerDownloadManager implements DownloadManager {
       this.post(command);
     }, 0);
     return task.taskId;
+  }
+
+  /** What other tabs have recorded since this page last read the store; this page's own stay. */
+  private async readOthersRecords(): Promise<void> {
+    try {
+      await this.writes;
+      for (const task of await this.store.all())
+        if (!this.live.has(task.taskId)) this.known.set(task.taskId, task);
+    } catch (error) {
+      log(`choosing a name from this page's records only: ${String(error)}`);
+    }
   }
 
   /**

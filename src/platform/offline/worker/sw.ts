@@ -7,6 +7,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
+import { contentPathPattern } from "#/lib/content-layout.ts";
 import { handleNotificationClicks } from "./notification-clicks.ts";
 import {
   KEEP_PICTURES,
@@ -46,7 +47,7 @@ cleanupOutdatedCaches();
 // documents and files, never pages.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
-    denylist: [/^\/(catalogue|files|shaders|ads)\//],
+    denylist: [contentPathPattern],
   }),
 );
 

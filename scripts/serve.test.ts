@@ -5,8 +5,8 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { repoRoot } from "./content-server.ts";
-import { type Fixture, makeFixture, rawRequest } from "./test-support.ts";
+import { repoRoot } from "../server/content-server.ts";
+import { type Fixture, makeFixture, rawRequest } from "../server/test-support.ts";
 
 let fixture: Fixture | undefined;
 let child: ChildProcess | undefined;
@@ -24,7 +24,7 @@ afterEach(async () => {
 /** Starts `npm run serve`'s program and collects its output until `until` shows up in it. */
 function serve(args: string[], until: RegExp, env: NodeJS.ProcessEnv = process.env): Promise<string> {
   output = "";
-  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", "0", ...args], {
+  child = spawn(process.execPath, ["--import", "tsx", "scripts/serve.ts", "--port", "0", ...args], {
     cwd: repoRoot,
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -138,7 +138,7 @@ describe("npm run serve", () => {
           [
             "--import",
             "tsx",
-            "server/main.ts",
+            "scripts/serve.ts",
             "--engine",
             engine,
             "--port",

@@ -8,9 +8,9 @@ import {
   type RunningContentServer,
   repoRoot,
   startContentServer,
-} from "./content-server.ts";
-import { type Fault, faultUsage, parseFault } from "./faults.ts";
-import { siteConfig, startNginx } from "./nginx.ts";
+} from "../server/content-server.ts";
+import { type Fault, faultUsage, parseFault } from "../server/faults.ts";
+import { siteConfig, startNginx } from "../server/nginx.ts";
 
 const usage = `Usage: npm run serve -- [options]
   --engine E         node (default), nginx (nginx serves both folders) or nginx-edge (nginx caching
