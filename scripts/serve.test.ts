@@ -43,6 +43,7 @@ describe("npm run serve", () => {
         }),
         "catalogue/maps.json": '{"success": true, "maps": []}',
         "catalogue/shaders.txt": "[]",
+        "ads/config.json": "{}",
       });
       const output = await serve(
         ["--engine", engine, "--content", fixture.contentDir, "--app", fixture.appDir, "--workers", "1"],

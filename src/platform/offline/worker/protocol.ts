@@ -11,4 +11,5 @@ export const KEEP_PICTURES = "quillfern-keep-pictures";
 /** The cache that keeps pictures seen once, and its bounds. */
 export const pictureCacheName = storeNames.pictures;
 export const pictureCacheMaxEntries = 400;
+export const pictureCacheMaxBytes = 80 * 1024 * 1024;
 export const pictureCacheMaxAgeSeconds = 60 * 60 * 24 * 60;
