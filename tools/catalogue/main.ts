@@ -108,6 +108,10 @@ if (command === "build") {
   if (!values.out) fail("build needs --out DIR");
   const source = existingFolder(folder, "source folder");
   const out = here(values.out);
+  if (existsAsFile(out)) {
+    console.error(`The content folder ${out} is a file, not a folder.`);
+    process.exit(2);
+  }
   const started = performance.now();
   try {
     const sign =
