@@ -129,6 +129,16 @@ function tasksOn(events: TraceEvent[], thread: { pid: number; tid: number }): Tr
     .sort((a, b) => a.ts - b.ts);
 }
 
+/** When the renderer heard the last byte of the resource whose address ends with `path`. */
+function resourceFinish(events: TraceEvent[], path: string): number {
+  const data = (e: TraceEvent) => e.args?.data as { requestId?: string; url?: string } | undefined;
+  const sent = events.find((e) => e.name === "ResourceSendRequest" && data(e)?.url?.endsWith(`/${path}`));
+  const id = sent && data(sent)?.requestId;
+  const finish = events.find((e) => e.name === "ResourceFinish" && data(e)?.requestId === id);
+  if (!finish) throw new Error(`the trace has no finished request for ${path}`);
+  return finish.ts;
+}
+
 function markTs(events: TraceEvent[], name: string): number {
   const mark = events.find(
     (e) => e.name === name && (e.ph === "R" || e.ph === "I" || e.ph === "n" || e.ph === "b"),
@@ -266,13 +276,39 @@ async function main(): Promise<void> {
     const commitTask = tasks.find((t) => t.ts <= committed && committed <= t.ts + (t.dur ?? 0));
     if (!commitTask) throw new Error("no task holds the first cards");
 
-    // The list arrives when the catalogue's read ends: the last sample of the drawing task that is
-    // still inside a record reader. Parsing and reading the document come before that moment.
+    // The document arrives when its last byte is in: from then to its first cards painted, every
+    // task of the page's thread is one the user could feel.
+    const documentArrived = resourceFinish(events, documentPaths.shaders);
+    const tasksAfterArrival = tasks.filter((t) => t.ts + (t.dur ?? 0) >= documentArrived && t.ts <= painted);
+    const longestTaskAfterArrival = Math.max(0, ...tasksAfterArrival.map((t) => t.dur ?? 0));
+    // The list is read when the last sample inside a record reader is taken; the drawing follows.
     const reading = samplesOf(events, thread).filter(
-      (x) => x.ts >= commitTask.ts && x.ts <= committed && x.stack.has("fromJson"),
+      (x) => x.ts >= documentArrived && x.ts <= committed && x.stack.has("fromJson"),
     );
     const readStart = reading.at(0)?.ts ?? commitTask.ts;
     const arrived = reading.at(-1)?.ts ?? commitTask.ts;
+    // What the longest of those tasks spend their time on: the functions most sampled in each.
+    const threadSamples = samplesOf(events, thread);
+    const heaviest = [...tasksAfterArrival]
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 3)
+      .map((t) => {
+        const counts = new Map<string, number>();
+        for (const x of threadSamples) {
+          if (x.ts < t.ts || x.ts > t.ts + (t.dur ?? 0)) continue;
+          // The innermost frames of each sample: where the time is spent, and what called it.
+          const chain = [...x.stack]
+            .filter((n) => n && n !== "(root)")
+            .slice(0, 3)
+            .join("<");
+          counts.set(chain, (counts.get(chain) ?? 0) + 1);
+        }
+        const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+        return `${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - documentArrived) / 1000).toFixed(0)} ms: ${top.map(([n, c]) => `${n} ${c}`).join(", ") || "no script samples"}`;
+      });
+    const readingTasks = new Set(
+      reading.map((x) => tasks.find((t) => t.ts <= x.ts && x.ts <= t.ts + (t.dur ?? 0))).filter((t) => t),
+    );
 
     const scrollEvents = scrollTrace.traceEvents;
     const scrollStart = markTs(scrollEvents, "scroll-start");
@@ -299,6 +335,8 @@ async function main(): Promise<void> {
       items: itemCount,
       catalogueMB: Number((catalogue.length / 1e6).toFixed(1)),
       listArrivalToFirstCardsPaintedMs: ms(painted - arrived),
+      documentArrivalToFirstCardsPaintedMs: ms(painted - documentArrived),
+      longestMainThreadTaskFromArrivalToFirstCardsMs: ms(longestTaskAfterArrival),
       cardElementsAfterLoad: cardsAfterLoad,
       mostCardElementsWhileScrolling: scroll.most,
       scrolledCards,
@@ -315,13 +353,16 @@ async function main(): Promise<void> {
         searchChunkGzipKB: await chunkGzipKB("catalogue-index"),
       },
       context: {
-        catalogueParseAndReadMs: ms(arrived - readStart),
-        taskHoldingReadAndFirstCardsMs: ms(commitTask.dur ?? 0),
+        catalogueReadSpanMs: ms(arrived - readStart),
+        tasksReadingTheList: readingTasks.size,
+        taskHoldingFirstCardsMs: ms(commitTask.dur ?? 0),
+        longestTasksFromArrival: heaviest,
         profileSamplesInRead: reading.length,
         keystrokeMs: keystrokes.map((key, i) => `${key}: ${keyLog[i].ms.toFixed(1)}`),
       },
       targets: {
         listArrivalToFirstCardsPaintedMs: 50,
+        longestMainThreadTaskFromArrivalToFirstCardsMs: 50,
         cardElements: 40,
         longestTaskMs: 50,
         keystrokeToResultsPaintedMedianMs: 16,
@@ -330,6 +371,7 @@ async function main(): Promise<void> {
     };
     const met =
       figures.listArrivalToFirstCardsPaintedMs < 50 &&
+      figures.longestMainThreadTaskFromArrivalToFirstCardsMs <= 50 &&
       Math.max(cardsAfterLoad, scroll.most) < 40 &&
       figures.longestMainThreadTaskWhileScrollingMs <= 50 &&
       figures.search.keystrokeToResultsPaintedMedianMs < 16 &&

@@ -23,7 +23,7 @@ export interface RepositoriesOps {
 /** Each catalogue's address and how its reply body reads, as the lists load them. */
 export function catalogueSource<K extends CatalogueKind>(kind: K): CatalogueSource<ItemOf<K>> {
   const catalogue = catalogues[kind];
-  return { url: catalogue.url(), read: catalogue.read };
+  return { url: catalogue.url(), read: catalogue.read, list: catalogue.list };
 }
 
 /** One catalogue's envelope, through a new Api and the request form the catalogue is read from. */
