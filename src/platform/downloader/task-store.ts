@@ -7,6 +7,9 @@ export interface TaskStore {
   /** Every record that reads as a task; one that does not is dropped, never fatal. */
   all(): Promise<DownloadTask[]>;
   put(task: DownloadTask): Promise<void>;
+  delete(taskId: string): Promise<void>;
+  /** False for records that last only as long as the page. */
+  readonly lasting: boolean;
 }
 
 const STORE = "tasks";
@@ -34,6 +37,10 @@ export function createMemoryTaskStore(): TaskStore {
     async put(task) {
       records.set(task.taskId, { ...task });
     },
+    async delete(taskId) {
+      records.delete(taskId);
+    },
+    lasting: false,
   };
 }
 
@@ -52,5 +59,9 @@ export async function openTaskStore(name = "quillfern-downloads"): Promise<TaskS
     async put(task) {
       await db.put(STORE, { ...task });
     },
+    async delete(taskId) {
+      await db.delete(STORE, taskId);
+    },
+    lasting: true,
   };
 }

@@ -44,6 +44,7 @@ export function createWebDownloadManager(options: WebDownloadManagerOptions = {}
     freeSpace,
     heldLocks,
     openFile: async (path) => handOverFile(await fileStore.get().readFile(path)),
+    removeFile: (path) => fileStore.get().removeFile(path),
     retry: options.retry,
   });
   return manager;

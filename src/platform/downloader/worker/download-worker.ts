@@ -36,6 +36,27 @@ class TransientFailure extends Error {
   }
 }
 
+/** The user stopped the task: no retry, and its bytes go. */
+class Cancelled extends Error {
+  constructor() {
+    super("cancelled");
+  }
+}
+
+/** Each running task's stop signal, and the tasks cancelled before they began. */
+const stops = new Map<string, AbortController>();
+const cancelledEarly = new Set<string>();
+
+/** Rejects once `signal` aborts; never resolves. */
+function stopped(signal: AbortSignal): Promise<never> {
+  return handledLater(
+    new Promise<never>((_, reject) => {
+      if (signal.aborted) reject(new Cancelled());
+      signal.addEventListener("abort", () => reject(new Cancelled()), { once: true });
+    }),
+  );
+}
+
 function report(message: WorkerReport): void {
   self.postMessage(message);
 }
@@ -319,7 +340,7 @@ class Transfer {
   }
 
   /** One request; resolves when the whole file is in, throws TransientFailure when another may help. */
-  async attempt(stallMs: number): Promise<void> {
+  async attempt(stallMs: number, stop: AbortSignal): Promise<void> {
     const { command } = this;
     const headers = new Headers(command.headers);
     const ranged = this.written > 0 && this.validator !== null;
@@ -342,6 +363,7 @@ class Transfer {
     };
     const wentOffline = () => abort.abort();
     self.addEventListener("offline", wentOffline);
+    stop.addEventListener("abort", wentOffline);
     let chunks: ChunkReader | null = null;
     try {
       let response: Response;
@@ -390,10 +412,11 @@ class Transfer {
       }
     } catch (error) {
       chunks?.cancel();
-      throw error;
+      throw stop.aborted ? new Cancelled() : error;
     } finally {
       clearTimeout(timer);
       self.removeEventListener("offline", wentOffline);
+      stop.removeEventListener("abort", wentOffline);
     }
   }
 
@@ -461,8 +484,9 @@ class Transfer {
   }
 }
 
-async function download(command: StartCommand): Promise<void> {
+async function download(command: StartCommand, stop: AbortSignal): Promise<void> {
   const { taskId, retry } = command;
+  const halt = stopped(stop);
   const dir = await folderHandle(command.folder, true);
   const tempName = temporaryName(taskId);
   const temp = await dir.getFileHandle(tempName, { create: true });
@@ -475,17 +499,18 @@ async function download(command: StartCommand): Promise<void> {
     const transfer = new Transfer(command, access, hasher, buffer);
     if (command.resume !== null) await transfer.adopt(command.resume);
     for (let pause = retry.firstPauseMs, left = retry.retries; ; pause *= 2, left--) {
-      await online();
+      await Promise.race([online(), halt]);
       try {
-        await transfer.attempt(retry.stallMs);
+        await transfer.attempt(retry.stallMs, stop);
         break;
       } catch (error) {
         if (!(error instanceof TransientFailure) || left <= 0) throw error;
         console.log(`DownloadManager: ${describe(error)}; trying again in ${pause} ms`);
-        await sleep(pause);
+        await Promise.race([sleep(pause), halt]);
       }
     }
     await transfer.verify();
+    if (stop.aborted) throw new Cancelled();
     access.flush();
     access.close();
     access = null;
@@ -506,10 +531,19 @@ async function download(command: StartCommand): Promise<void> {
 }
 
 async function run(command: StartCommand): Promise<void> {
+  const { taskId } = command;
+  if (cancelledEarly.delete(taskId)) return;
+  const stop = new AbortController();
+  stops.set(taskId, stop);
   try {
-    await download(command);
+    await download(command, stop.signal);
   } catch (error) {
-    report({ type: "failed", taskId: command.taskId, reason: describe(error), failure: failureOf(error) });
+    // A cancelled task's page has already settled it.
+    if (!(error instanceof Cancelled)) {
+      report({ type: "failed", taskId, reason: describe(error), failure: failureOf(error) });
+    }
+  } finally {
+    stops.delete(taskId);
   }
 }
 
@@ -525,6 +559,16 @@ self.onmessage = (event: MessageEvent<WorkerCommand>) => {
   const command = event.data;
   if (command.type === "discard") {
     void discard(command.taskId, command.folder);
+    return;
+  }
+  if (command.type === "cancel") {
+    const stop = stops.get(command.taskId);
+    if (stop !== undefined) stop.abort();
+    else {
+      // Not started yet (waiting for its lock), or run by another page: its bytes go all the same.
+      cancelledEarly.add(command.taskId);
+      void discard(command.taskId, command.folder);
+    }
     return;
   }
   const locks = navigator.locks;
