@@ -1,7 +1,9 @@
 // The shader screen's downloads.
+
+import { shaderFiles } from "#/data/library/library-index.ts";
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { Rx } from "#/framework/index.ts";
-import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
+import type { TaskItem, TaskStatus } from "#/platform/downloader/download-manager.ts";
 import { DownloadTaskController, type FileEntry, sendProgressToPort } from "./download-task-controller.ts";
 
 export class DetailController extends DownloadTaskController<BaseResponseData> {
@@ -28,9 +30,11 @@ export class DetailController extends DownloadTaskController<BaseResponseData> {
 
   /** A shader file is downloaded from its own address, unchanged. */
   protected fileEntries(item: BaseResponseData): (FileEntry | null)[] {
-    return (item.downloads ?? []).map((entry) =>
-      entry.originUrl === null ? null : { link: entry.originUrl, md5: entry.md5 },
-    );
+    return shaderFiles(item);
+  }
+
+  protected taskItem(item: BaseResponseData): TaskItem | null {
+    return item.id === null ? null : { kind: "shader", id: item.id, title: item.title ?? "" };
   }
 }
 

@@ -1,9 +1,10 @@
 // The mod and map screen's downloads.
 import { modFileUrl } from "#/data/config/app-config.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
-import { Rx } from "#/framework/index.ts";
-import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
+import { Rx, registry } from "#/framework/index.ts";
+import type { TaskItem, TaskStatus } from "#/platform/downloader/download-manager.ts";
 import { DownloadTaskController, type FileEntry, sendProgressToPort } from "./download-task-controller.ts";
+import { HomeController } from "./home-controller.ts";
 
 /**
  * Unlike the shader screen's controller, this one keeps the port name when it leaves: its port goes on
@@ -30,8 +31,16 @@ export class DownloadController extends DownloadTaskController<ModModel> {
     return (item.downloads ?? []).map((entry) => {
       if (entry.url === null) return null;
       if (item.id === null) throw new TypeError("a mod or map item without an id has no file folder");
-      return { link: modFileUrl(`${item.id}/${entry.url}`), md5: entry.md5 };
+      return { link: modFileUrl(`${item.id}/${entry.url}`), md5: entry.md5, length: null };
     });
+  }
+
+  /** Mods and maps share one item type: the home lists tell which one this is. */
+  protected taskItem(item: ModModel): TaskItem | null {
+    if (item.id === null) return null;
+    const home = registry.isRegistered(HomeController) ? registry.find(HomeController) : null;
+    const kind = home?.listMap.value.includes(item) && !home.listMod.value.includes(item) ? "map" : "mod";
+    return { kind, id: item.id, title: item.title ?? "" };
   }
 }
 

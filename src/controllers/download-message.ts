@@ -20,3 +20,27 @@ export function downloadFailureMessage(name: string, failure: DownloadFailure | 
       return `${name} did not download. ${AGAIN}`;
   }
 }
+
+/** Why a download failed, in a few words; null when nothing more than "failed" is known. */
+export function failureReason(failure: DownloadFailure | null | undefined): string | null {
+  switch (failure?.kind) {
+    case "network":
+      return "No connection";
+    case "status":
+      return `The server answered ${failure.status}`;
+    case "storage":
+      return "Not enough space";
+    case "damaged":
+      return "The file arrived damaged";
+    case "interrupted":
+      return "Stopped when the app closed";
+    default:
+      return null;
+  }
+}
+
+/** A new version that did not arrive: the file already there stays. */
+export function updateFailureMessage(name: string, failure: DownloadFailure | null): string {
+  const reason = failureReason(failure);
+  return `${reason === null ? "" : `${reason}: `}the update of ${name} did not download, and the file you had is kept. ${AGAIN}`;
+}

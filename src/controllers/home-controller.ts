@@ -1,5 +1,6 @@
 // The home route's controller, shared by the tab bar, the three lists and the About tab: the four
 // catalogue loads, the tab selection, and the tap counter that spaces out the interstitials.
+import { IS_RATED_APP } from "#/base/base-common-widgets.tsx";
 import { BaseController } from "#/base/base-controller.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
@@ -12,6 +13,7 @@ import type { CatalogueKind, ItemOf } from "#/repository/repositories.ts";
 import type { CatalogueResult, CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 import type { CrossAppNetwork } from "#/utils/base-ad/model/cross-app-network.ts";
+import { Library } from "./library.ts";
 import { SplashController } from "./splash-controller.ts";
 
 /** An item mentions shaders when its title, or else its text, holds the word in any case. */
@@ -54,6 +56,12 @@ export class HomeController extends BaseController {
   readonly isOffline = new Rx(false);
   /** A new version has installed and is used from the next start. */
   readonly updateReady = new Rx(false);
+  /** The user's downloads, compared with the lists as they arrive. */
+  readonly library = new Library(() => ({
+    shader: this.listShader.value,
+    mod: this.listMod.value,
+    map: this.listMap.value,
+  }));
   /** Each list tab's scroll position, kept while the user is on another tab. */
   readonly tabScrollTops = new Map<CatalogueKind, number>();
   private markListPainted: () => void = () => {};
@@ -95,9 +103,22 @@ export class HomeController extends BaseController {
     // Once the page is idle after the first list, so that the prompt's drawing never crowds that frame.
     void Promise.race([this.listPainted.then(() => untilIdle()), latest]).then(() => {
       clearTimeout(timer);
-      if (!this.isClosed) runDetached("Rating prompt", () => this.showRatingDialog());
+      if (!this.isClosed) runDetached("Rating prompt", () => this.showRatingUnlessRated());
     });
     this.onInitData();
+    this.addDisposer(this.library.start());
+  }
+
+  /** A user who has rated is not asked again. */
+  private async showRatingUnlessRated(): Promise<void> {
+    const prefs = await this.prefs;
+    if (prefs.getBool(IS_RATED_APP) === true || this.isClosed) return;
+    await this.showRatingDialog();
+  }
+
+  /** Opens the list of the user's downloads. */
+  openDownloads(): void {
+    navigation.push("/downloads");
   }
 
   /** A list tab has painted its first cards. */
@@ -133,18 +154,21 @@ export class HomeController extends BaseController {
   async initLuckyBlockData(): Promise<void> {
     await this.loadCatalogue("shader", (items) => {
       this.listShader.value = [...items];
+      this.library.cataloguesChanged();
     });
   }
 
   async initModData(): Promise<void> {
     await this.loadCatalogue("mod", (items) => {
       this.listMod.value = withShaderItemsFirst(items, true);
+      this.library.cataloguesChanged();
     });
   }
 
   async initMapData(): Promise<void> {
     await this.loadCatalogue("map", (items) => {
       this.listMap.value = withShaderItemsFirst(items, false);
+      this.library.cataloguesChanged();
     });
   }
 

@@ -15,6 +15,7 @@ import {
   type TaskAbout,
   type TaskChange,
 } from "#/platform/downloader/download-manager.ts";
+import { type FileStore, FileStoreError, fileStore } from "#/platform/file-store.ts";
 import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { type HttpClient, httpClient } from "#/platform/http-client.ts";
 import { type InAppReview, inAppReview } from "#/platform/in-app-review.ts";
@@ -243,4 +244,30 @@ export function installDownloadFakes(): DownloadFakes {
     return typeof answer === "function" ? answer() : (answer ?? null);
   });
   return fakes;
+}
+
+/** The private file store in memory: path to file. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, File>();
+
+  /** Puts a file of `bytes` bytes at `path`. */
+  put(path: string, bytes: number): void {
+    this.files.set(path, new File([new Uint8Array(bytes)], path.slice(path.lastIndexOf("/") + 1)));
+  }
+  async readFile(path: string): Promise<File> {
+    const file = this.files.get(path);
+    if (file === undefined) throw new FileStoreError("notFound", `no file at ${path}`);
+    return file;
+  }
+  async writeFile(path: string, data: Blob | BufferSource | string): Promise<void> {
+    this.files.set(path, new File([data], path.slice(path.lastIndexOf("/") + 1)));
+  }
+  async removeFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+export function installFileStore(store = new MemoryFileStore()): MemoryFileStore {
+  fileStore.set(store);
+  return store;
 }

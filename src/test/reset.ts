@@ -6,6 +6,7 @@ import { dialogs, navigation, registry } from "#/framework/index.ts";
 import { ADS_CHANNEL } from "#/platform/ads-host/protocol.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { downloadManager } from "#/platform/downloader/download-manager.ts";
+import { fileStore } from "#/platform/file-store.ts";
 import { QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { httpClient } from "#/platform/http-client.ts";
 import { inAppReview } from "#/platform/in-app-review.ts";
@@ -16,6 +17,7 @@ import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
 import { notificationPermission, storagePermission } from "#/platform/permissions.ts";
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
+import { storageSpace } from "#/platform/storage-space.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
 import { lowPriorityGate } from "#/widgets/network-image.tsx";
 
@@ -40,6 +42,8 @@ export function resetRun(): void {
     keyValueStore,
     catalogueStore,
     appServiceWorker,
+    fileStore,
+    storageSpace,
   ]) {
     service.reset();
   }
@@ -47,4 +51,5 @@ export function resetRun(): void {
   SplashController.initializedBase = false;
   SplashController.isShowRate = false;
   DownloadTaskController.notificationsAsked = false;
+  DownloadTaskController.persistenceAsked = false;
 }
