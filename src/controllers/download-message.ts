@@ -1,5 +1,6 @@
 // What the item screen says when a file did not download: what happened, in plain words, and how
 // to try again.
+import { failureWords } from "#/data/library/library-entries.ts";
 import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 
 const AGAIN = "Tap its button to try again.";
@@ -21,26 +22,9 @@ export function downloadFailureMessage(name: string, failure: DownloadFailure | 
   }
 }
 
-/** Why a download failed, in a few words; null when nothing more than "failed" is known. */
-export function failureReason(failure: DownloadFailure | null | undefined): string | null {
-  switch (failure?.kind) {
-    case "network":
-      return "No connection";
-    case "status":
-      return `The server answered ${failure.status}`;
-    case "storage":
-      return "Not enough space";
-    case "damaged":
-      return "The file arrived damaged";
-    case "interrupted":
-      return "Stopped when the app closed";
-    default:
-      return null;
-  }
-}
-
 /** A new version that did not arrive: the file already there stays. */
 export function updateFailureMessage(name: string, failure: DownloadFailure | null): string {
-  const reason = failureReason(failure);
-  return `${reason === null ? "" : `${reason}: `}the update of ${name} did not download, and the file you had is kept. ${AGAIN}`;
+  const reason = failureWords(failure);
+  const lead = reason === null ? "The update" : `${reason[0].toUpperCase()}${reason.slice(1)}: the update`;
+  return `${lead} of ${name} did not download, and the file you had is kept. ${AGAIN}`;
 }

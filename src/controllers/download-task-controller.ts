@@ -13,6 +13,7 @@ import {
   downloadManager,
   type TaskItem,
   type TaskStatus,
+  taskFilePath,
 } from "#/platform/downloader/download-manager.ts";
 import { FileStoreError, fileStore } from "#/platform/file-store.ts";
 import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
@@ -56,10 +57,7 @@ export interface FileEntry {
   length: number | null;
 }
 
-function pathOf(task: DownloadTask): string {
-  const folder = task.savedDir.endsWith("/") ? task.savedDir.slice(0, -1) : task.savedDir;
-  return `${folder}/${task.filename}`;
-}
+const pathOf = taskFilePath;
 
 /** The finished record's file, when it is still in the store with the size the record holds. */
 async function fileOf(record: DownloadTask): Promise<DownloadedFile | null> {

@@ -7,6 +7,7 @@ import { AboutScreen } from "#/page/about/about-screen.tsx";
 import { appDisplayName } from "#/page/splash/splash-screen.tsx";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
 import "./home.css";
+import { DownloadsButton } from "./downloads-button.tsx";
 import { HomeTabBar, tabId, tabPanelId } from "./home-tab-bar.tsx";
 import { MainScreen, MapScreen, ModScreen } from "./list-tab.tsx";
 
@@ -39,6 +40,7 @@ export class HomeScreen extends BaseView<HomeController> {
             height: 56,
             padding: "0 16px",
             paddingTop: "env(safe-area-inset-top)",
+            paddingRight: 8,
             background: "#22292F",
             color: "#fff",
             boxShadow: "0 2px 4px rgba(0,0,0,0.2)",
@@ -48,6 +50,10 @@ export class HomeScreen extends BaseView<HomeController> {
           <h1 style={{ ...StyleUtils.style16Bold, fontFamily: FontFamily.alfaSlabOne, margin: 0 }}>
             {appDisplayName}
           </h1>
+          <DownloadsButton
+            updates={() => this.controller.library.updates.value.urls.size}
+            onTap={() => this.controller.openDownloads()}
+          />
         </header>
         <Observer>
           {() =>

@@ -47,6 +47,12 @@ export interface TaskAbout {
   item?: TaskItem | null;
 }
 
+/** Where a task's file lies in the private file store. */
+export function taskFilePath(task: Pick<DownloadTask, "savedDir" | "filename">): string {
+  const folder = task.savedDir.endsWith("/") ? task.savedDir.slice(0, -1) : task.savedDir;
+  return `${folder}/${task.filename}`;
+}
+
 /** A task record written or gone, for lists that follow every download. */
 export type TaskChange = { type: "updated"; task: DownloadTask } | { type: "removed"; taskId: string };
 

@@ -12,6 +12,7 @@ import type {
   TaskAbout,
   TaskChange,
 } from "./download-manager.ts";
+import { taskFilePath } from "./download-manager.ts";
 import { checkRequest, freeFileName } from "./download-request.ts";
 import type { DownloadNotifier } from "./notifier.ts";
 import { createMemoryTaskStore, type TaskStore } from "./task-store.ts";
@@ -54,12 +55,6 @@ interface LiveTask {
 
 function isUnfinished(task: DownloadTask): boolean {
   return task.status === "enqueued" || task.status === "running";
-}
-
-/** Where a task's file lies in the private file store. */
-export function taskFilePath(task: DownloadTask): string {
-  const folder = task.savedDir.endsWith("/") ? task.savedDir.slice(0, -1) : task.savedDir;
-  return `${folder}/${task.filename}`;
 }
 
 function folderKey(savedDir: string): string {
