@@ -1,6 +1,6 @@
 // The content server: the built application and one content folder over plain HTTP, with the
 // options that browser tests use to reproduce slow and broken networks.
-import { realpathSync, type Stats, statSync } from "node:fs";
+import { type BigIntStats, realpathSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
@@ -165,9 +165,9 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     // Only "/" stands for a page; every other path names its file exactly.
     const segments = !isContent && verdict.segments.length === 0 ? ["index.html"] : verdict.segments;
     const path = join(root, ...segments);
-    let stats: Stats;
+    let stats: BigIntStats;
     try {
-      stats = statSync(path);
+      stats = statSync(path, { bigint: true });
     } catch {
       return sendText(res, 404, cors);
     }

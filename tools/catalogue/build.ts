@@ -1,7 +1,7 @@
 // Builds a content folder from a source folder: reads every pack and picture, writes the three
 // catalogue documents through the application's own record types, and copies the files beside them.
 // Nothing is written until the whole source has been read without a problem.
-import { createHash } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import {
   copyFileSync,
   existsSync,
@@ -23,6 +23,7 @@ import { ArchiveError, type ArchiveLimits, defaultLimits, entryNameProblem } fro
 import { JsonFileError, parseJsonFile, readJsonFile } from "./json-file.ts";
 import { type ArchiveInfo, PackError, type PackInfo, type Picture, readArchiveFile } from "./pack-reader.ts";
 import { readPicture } from "./pictures.ts";
+import { publishIndex } from "./publish.ts";
 import { type ItemSource, type Kind, type Source, type SourceProblem, safeId, scanSource } from "./source.ts";
 
 /** Written last in the content folder: what each item was built from and what it wrote. */
@@ -51,6 +52,8 @@ export class BuildFailure extends Error {
 
 export interface BuildOptions {
   limits?: ArchiveLimits;
+  /** Also writes the signed index, signed with this key (read from `file`). */
+  sign?: { key: KeyObject; file: string };
 }
 
 export interface BuildResult {
@@ -373,6 +376,11 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
       },
     ]);
   }
+  if (options.sign && inside(outReal, resolve(options.sign.file))) {
+    throw new BuildFailure(src, [
+      { file: ".", problem: `the private key ${options.sign.file} must not be inside the content folder` },
+    ]);
+  }
   const previous = existsSync(out) ? readRecord(out) : null;
   if (previous === null && existsSync(out) && readdirSync(out).length > 0) {
     throw new BuildFailure(src, [
@@ -484,7 +492,19 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
     documentsWritten.push(path);
   }
 
+  const signed = options.sign
+    ? publishIndex(out, {
+        documents: {
+          shaders: { path: documents[0][0], bytes: Buffer.from(documents[0][1]) },
+          mods: { path: documents[1][0], bytes: Buffer.from(documents[1][1]) },
+          maps: { path: documents[2][0], bytes: Buffer.from(documents[2][1]) },
+        },
+        files: built.flatMap((i) => i.outputs.map((o) => o.path)),
+        key: options.sign.key,
+      })
+    : [];
   const paths = [
+    ...signed,
     ...documents.map(([path]) => path),
     ...ads.map((file) => file.path),
     ...built.flatMap((i) => i.outputs.map((o) => o.path)),

@@ -1,9 +1,20 @@
 // Checks a content folder as the application will meet it: the three documents read with the
 // application's own envelope and record readers, then every file and picture they name looked up
 // in the folder. Every problem is reported, each with its document, item and key path.
-import { createHash } from "node:crypto";
+import { createHash, type KeyObject } from "node:crypto";
 import { readFileSync, realpathSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
+import {
+  applyUpdate,
+  type Digest,
+  IndexError,
+  indexParts,
+  indexPath,
+  readFileList,
+  readIndex,
+  readSignature,
+  signaturePath,
+} from "../../src/data/catalogue-index.ts";
 import {
   BaseArrayResponse,
   _Converter as ShaderConverter,
@@ -14,6 +25,8 @@ import type { ModModel } from "../../src/data/model/mod-model.ts";
 import { isJsonObject, JsonReadError } from "../../src/lib/json-read.ts";
 import { JsonFileError, parseJsonFile } from "./json-file.ts";
 import { oversizeProblem, readPicture } from "./pictures.ts";
+import { historyFolder } from "./publish.ts";
+import { signatureHolds } from "./signing.ts";
 
 export type Severity = "error" | "warning";
 
@@ -40,6 +53,8 @@ export interface CheckOptions {
    * (e.g. "https://cdn.example.org/quillfern/"). Relative addresses are read against the folder.
    */
   base?: string;
+  /** The publisher's public key: the signed index is checked too, and must be there. */
+  key?: KeyObject;
 }
 
 const documents = {
@@ -53,11 +68,14 @@ const pathOf = (error: unknown) => (error instanceof JsonReadError ? error.path 
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
+const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
 const joinPath = (head: string, tail: string) =>
   tail === "" ? head : tail.startsWith("[") ? head + tail : `${head}.${tail}`;
 
 class Checker {
   readonly problems: Problem[] = [];
+  /** Every file and picture path that a document names. */
+  readonly namedPaths = new Set<string>();
   private readonly root: string;
 
   constructor(
@@ -88,6 +106,7 @@ class Checker {
 
   /** The bytes of a file that a document names; null, with the problem noted, when it cannot be read. */
   named(document: string, item: string, path: string, relativePath: string): Buffer | null {
+    this.namedPaths.add(relativePath);
     const bytes = this.file(relativePath);
     if (bytes === "outside")
       this.add("error", document, item, path, `names ${relativePath}, outside the content folder`);
@@ -362,6 +381,115 @@ class Checker {
       }
     }
   }
+
+  /** The one digest check of the signed index: size first, then the SHA-256. */
+  private matches(where: string, path: string, bytes: Buffer, digest: Digest): boolean {
+    if (bytes.length !== digest.size) {
+      this.add("error", indexPath, null, where, `says ${digest.size} bytes but ${path} has ${bytes.length}`);
+      return false;
+    }
+    if (sha256(bytes) !== digest.sha256) {
+      this.add("error", indexPath, null, where, `does not match ${path} (its SHA-256 is ${sha256(bytes)})`);
+      return false;
+    }
+    return true;
+  }
+
+  private indexed(where: string, path: string): Buffer | null {
+    const bytes = this.file(path);
+    if (bytes === null || bytes === "outside") {
+      this.add("error", indexPath, null, where, `names ${path}, which is missing`);
+      return null;
+    }
+    return bytes;
+  }
+
+  signedIndex(key: KeyObject) {
+    const index = this.file(indexPath);
+    const signature = this.file(signaturePath);
+    if (index === null || index === "outside") return this.add("error", indexPath, null, "", "is missing");
+    if (signature === null || signature === "outside")
+      return this.add("error", signaturePath, null, "", "is missing");
+    const raw = readSignature(signature);
+    if (raw === null)
+      return this.add(
+        "error",
+        signaturePath,
+        null,
+        "",
+        "is not an Ed25519 signature (64 bytes in base64url)",
+      );
+    if (!signatureHolds(key, index, raw))
+      return this.add(
+        "error",
+        signaturePath,
+        null,
+        "",
+        "does not hold for this key: the index was changed or signed by another key",
+      );
+    let read: ReturnType<typeof readIndex>;
+    try {
+      read = readIndex(index);
+    } catch (error) {
+      if (!(error instanceof IndexError)) throw error;
+      return this.add("error", indexPath, null, "", error.message);
+    }
+    for (const part of indexParts) {
+      const entry = read.parts[part];
+      const where = `parts.${part}`;
+      const bytes = this.indexed(`${where}.path`, entry.path);
+      const whole = bytes !== null && this.matches(where, entry.path, bytes, entry);
+      for (const [k, update] of entry.updates.entries()) {
+        const at = `${where}.updates[${k}]`;
+        const updateBytes = this.indexed(`${at}.path`, update.path);
+        if (updateBytes === null || !this.matches(at, update.path, updateBytes, update) || !whole) continue;
+        // The earlier document is only at hand in the folder the builder wrote.
+        const earlier = this.file(`${historyFolder}/${update.from}`);
+        if (earlier === null || earlier === "outside") continue;
+        try {
+          if (sha256(applyUpdate(earlier, updateBytes)) !== entry.sha256)
+            this.add("error", indexPath, null, at, `${update.path} does not make ${entry.path}`);
+        } catch (error) {
+          if (!(error instanceof IndexError)) throw error;
+          this.add("error", indexPath, null, at, `${update.path}: ${error.message}`);
+        }
+      }
+      if (part !== "files" || !whole) continue;
+      let files: ReturnType<typeof readFileList>;
+      try {
+        files = readFileList(bytes);
+      } catch (error) {
+        if (!(error instanceof IndexError)) throw error;
+        this.add("error", entry.path, null, "", error.message);
+        continue;
+      }
+      for (const [path, digest] of files) {
+        const fileBytes = this.file(path);
+        if (fileBytes === null || fileBytes === "outside")
+          this.add("error", entry.path, null, path, "is missing");
+        else if (fileBytes.length !== digest.size)
+          this.add(
+            "error",
+            entry.path,
+            null,
+            path,
+            `has ${fileBytes.length} bytes, not the ${digest.size} listed`,
+          );
+        else if (sha256(fileBytes) !== digest.sha256)
+          this.add(
+            "error",
+            entry.path,
+            null,
+            path,
+            `does not match its SHA-256 (it is ${sha256(fileBytes)})`,
+          );
+      }
+      for (const path of this.namedPaths) {
+        if (!files.has(path))
+          this.add("error", entry.path, null, path, "is named by a document but not listed");
+      }
+    }
+  }
 }
 
 export function checkContent(dir: string, options: CheckOptions = {}): CheckReport {
@@ -371,6 +499,7 @@ export function checkContent(dir: string, options: CheckOptions = {}): CheckRepo
   const ids = new Map<string, string>();
   checker.addons("mods", ids);
   checker.addons("maps", ids);
+  if (options.key) checker.signedIndex(options.key);
   const problems = checker.problems;
   return {
     errors: problems.filter((p) => p.severity === "error").length,

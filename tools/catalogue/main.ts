@@ -1,15 +1,20 @@
-// `npm run catalogue -- build SRC --out DIR` and `npm run catalogue -- check DIR [--json]`.
+// `npm run catalogue -- build SRC --out DIR [--sign KEY]`, `check DIR [--json] [--key PUBLIC]` and
+// `keygen --out KEYDIR`.
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { defaultLimits } from "./archive.ts";
 import { BuildFailure, buildCatalogue } from "./build.ts";
 import { checkContent, formatReport } from "./check.ts";
+import { generateKeys, KeyError, readPrivateKey, readPublicKeyFile } from "./signing.ts";
 
 const usage = `Usage:
-  npm run catalogue -- build SRC --out DIR [--max-unpacked MB] [--max-ratio N]
-      builds the content folder DIR from the source folder SRC (see docs/catalogue.md)
-  npm run catalogue -- check DIR [--json] [--base URL]
-      checks the content folder DIR; exit status 1 when it finds an error`;
+  npm run catalogue -- build SRC --out DIR [--sign KEYDIR/private.key] [--max-unpacked MB] [--max-ratio N]
+      builds the content folder DIR from the source folder SRC (see docs/catalogue.md); with --sign
+      also its signed index
+  npm run catalogue -- check DIR [--json] [--base URL] [--key KEYDIR/public.key]
+      checks the content folder DIR, and with --key its signed index; exit status 1 on an error
+  npm run catalogue -- keygen --out KEYDIR
+      writes a new key pair: KEYDIR/private.key (keep it secret) and KEYDIR/public.key`;
 
 function fail(text: string): never {
   console.error(`${text}\n\n${usage}`);
@@ -25,6 +30,8 @@ function parse() {
       out: { type: "string" },
       json: { type: "boolean" },
       base: { type: "string" },
+      sign: { type: "string" },
+      key: { type: "string" },
       "max-unpacked": { type: "string" },
       "max-ratio": { type: "string" },
       help: { type: "boolean", short: "h" },
@@ -42,6 +49,21 @@ if (values.help) {
   process.exit(0);
 }
 const [command, folder, ...rest] = positionals;
+if (command === "keygen") {
+  if (folder !== undefined || !values.out) fail("keygen takes no folder but --out KEYDIR");
+  try {
+    const line = generateKeys(resolve(values.out));
+    console.log(
+      `Wrote ${resolve(values.out, "private.key")} (keep it out of the content folder) and ${resolve(values.out, "public.key")}.\n` +
+        `Build the application with QUILLFERN_CATALOGUE_KEYS=${line}`,
+    );
+    process.exit(0);
+  } catch (error) {
+    if (!(error instanceof KeyError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+}
 if (rest.length > 0 || folder === undefined) fail("Give one command and one folder.");
 
 const positive = (text: string | undefined, what: string, fallback: number) => {
@@ -55,7 +77,12 @@ if (command === "build") {
   if (!values.out) fail("build needs --out DIR");
   const started = performance.now();
   try {
+    const sign =
+      values.sign === undefined
+        ? undefined
+        : { key: readPrivateKey(resolve(values.sign)), file: values.sign };
     const result = buildCatalogue(resolve(folder), resolve(values.out), {
+      sign,
       limits: {
         maxUnpackedBytes:
           positive(values["max-unpacked"], "--max-unpacked", defaultLimits.maxUnpackedBytes / 1048576) *
@@ -70,12 +97,20 @@ if (command === "build") {
         `${result.removed.length} old files removed (${seconds} s)`,
     );
   } catch (error) {
-    if (!(error instanceof BuildFailure)) throw error;
+    if (!(error instanceof BuildFailure || error instanceof KeyError)) throw error;
     console.error(error.message);
     process.exit(1);
   }
 } else if (command === "check") {
-  const report = checkContent(resolve(folder), { base: values.base });
+  let key: ReturnType<typeof readPublicKeyFile> | undefined;
+  try {
+    key = values.key === undefined ? undefined : readPublicKeyFile(resolve(values.key));
+  } catch (error) {
+    if (!(error instanceof KeyError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
+  const report = checkContent(resolve(folder), { base: values.base, key });
   console.log(values.json ? JSON.stringify(report, null, 2) : formatReport(report));
   process.exit(report.errors > 0 ? 1 : 0);
 } else {

@@ -1,5 +1,6 @@
 // One download row of an item screen: a file of the item and the download manager's task for it.
 import { hasUpdate } from "#/data/library/file-update.ts";
+import { fileNameOfAddress } from "#/lib/file-name.ts";
 
 /** A finished file of a row, still in the private file store, and what the catalogue said of it then. */
 export interface DownloadedFile {
@@ -10,7 +11,7 @@ export interface DownloadedFile {
 }
 
 export class TaskInfo {
-  /** The part of `link` after its last "/". */
+  /** The file's name: the last segment of `link`'s path, decoded, without query or fragment. */
   readonly name: string;
   readonly link: string;
   /** The digest the file entry gives, passed on to the manager; null when it gives none. */
@@ -36,9 +37,9 @@ export class TaskInfo {
     this.length = length;
   }
 
-  /** A row for the file at `link`, named after its last "/" segment. */
+  /** A row for the file at `link`, named as the manager saves it. */
   static fromLink(link: string, md5: string | null = null, length: number | null = null): TaskInfo {
-    return new TaskInfo(link.slice(link.lastIndexOf("/") + 1), link, md5, length);
+    return new TaskInfo(fileNameOfAddress(link), link, md5, length);
   }
 
   /** The file on the device is not the one the catalogue offers now. */
