@@ -34,7 +34,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["server/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts", "lint/**/*.test.ts"],
           testTimeout: 30_000,
         },
       },

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
+import { cards, openHome, RATING_TITLE, serveChanged, tab } from "./browsing-support.ts";
 import { framesDrawn } from "./support/harness.ts";
 
 const content = new URL("../content/", import.meta.url);
@@ -83,6 +83,24 @@ test.describe("browsing the sample catalogue", () => {
     await expect(cards(page).nth(1).locator("img")).toHaveAttribute("loading", "lazy");
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
+
+  for (const count of [1, 2]) {
+    test(`a list of ${count} starts at the top of the tab, not halfway down`, async ({ page }) => {
+      const server = await serveChanged("catalogue/shaders.txt", JSON.stringify(shaders.slice(0, count)));
+      try {
+        await openHome(page, server.url);
+        await expect(cards(page)).toHaveCount(count);
+        const panel = await page.getByRole("tabpanel").boundingBox();
+        const field = await page.getByRole("searchbox", { name: "Search shaders" }).boundingBox();
+        const lastCard = await cards(page).last().boundingBox();
+        // The field sits in its row at the top, the cards straight under it.
+        expect((field?.y ?? 0) - (panel?.y ?? 0)).toBeLessThan(40);
+        expect(lastCard?.y).toBeLessThan(844 / 2);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 
   test("the first tap of the run shows an interstitial and opens the shader's screen", async ({ page }) => {
     await openHome(page);

@@ -377,6 +377,32 @@ test.describe("the download manager with two files of one name", () => {
     }
     await context.close();
   });
+
+  test("two tabs that request them at one moment save both, each under a name of its own", async ({
+    browser,
+  }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const other = await openHarness<typeof DownloadEntry>(await context.newPage(), DOWNLOAD_ENTRY);
+    await other.run((api) => api.start());
+    // Both tabs read the records at start, before either request.
+    const ids = await Promise.all([
+      harness.run((api, url) => api.enqueue(url), first.path),
+      other.run((api, url) => api.enqueue(url), second.path),
+    ]);
+    await harness.run((api, id) => api.settled(id), ids[0] as string);
+    await other.run((api, id) => api.settled(id), ids[1] as string);
+    const tasks = (await harness.run((api) => api.loadTasks())) ?? [];
+    const named = new Map(tasks.map((task) => [task.taskId, task.filename]));
+    const names = ids.map((id) => named.get(id as string));
+    expect([...names].sort()).toEqual(["pack (2).mcaddon", "pack.mcaddon"]);
+    for (const [index, file] of [first, second].entries()) {
+      expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/${names[index]}`)).toEqual({
+        size: file.bytes.length,
+        sha256: file.sha256,
+      });
+    }
+    await context.close();
+  });
 });
 
 test.describe("the download manager without IndexedDB", () => {

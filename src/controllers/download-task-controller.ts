@@ -6,6 +6,7 @@ import { latestFiles } from "#/data/library/library-index.ts";
 import { type DownloadedFile, TaskInfo } from "#/data/model/task-info.ts";
 import { Rx, RxList } from "#/framework/index.ts";
 import { handledLater, runDetached } from "#/lib/detached.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 import {
   type DownloadCallback,
@@ -269,8 +270,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       if (taskId !== null) {
         this.running.add(row);
         // The manager may have given the file a free name beside a file of the same name.
-        const record = (await manager.loadTasks())?.find((task) => task.taskId === taskId);
-        if (record !== undefined) row.savedPath = pathOf(record);
+        const record = await manager.loadTask(taskId);
+        if (record !== null) row.savedPath = pathOf(record);
       } else {
         this.running.delete(row);
       }
@@ -402,7 +403,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     console.log(`Task progress: ${this.selected()?.progress}`);
 
     if (failed) {
-      const record = (await downloadManager.get().loadTasks())?.find((task) => task.taskId === taskId);
+      const record = await downloadManager.get().loadTask(taskId);
       if (record?.status === "cancelled") return;
       const failure = record?.failure ?? null;
       this.downloadMessage.value =
@@ -423,3 +424,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     }
   }
 }
+
+onRunReset(() => {
+  DownloadTaskController.notificationsAsked = false;
+  DownloadTaskController.persistenceAsked = false;
+});

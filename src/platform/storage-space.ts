@@ -56,13 +56,22 @@ async function cacheBytes(name: string): Promise<number> {
   return total;
 }
 
+async function estimateOf(): Promise<StorageEstimate | null> {
+  try {
+    return (await globalThis.navigator?.storage?.estimate?.()) ?? null;
+  } catch {
+    // A browser that will not say leaves the space left unknown.
+    return null;
+  }
+}
+
 class WebStorageSpace implements StorageSpace {
   async measure(): Promise<StorageUse> {
     const [files, pictures, catalogues, estimate] = await Promise.all([
       downloadedBytes(),
       cacheBytes(pictureCacheName).catch(() => 0),
       cacheBytes(catalogueCacheName).catch(() => 0),
-      globalThis.navigator?.storage?.estimate?.().catch(() => null) ?? Promise.resolve(null),
+      estimateOf(),
     ]);
     const free =
       estimate?.quota === undefined || estimate.usage === undefined

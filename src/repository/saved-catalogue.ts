@@ -1,6 +1,7 @@
 // A catalogue asked for from the network first and, when the network is slow or fails, taken from
 // the last copy that read without error. A reply that does not read never replaces that copy.
 
+import { byDeadline } from "#/lib/deadline.ts";
 import { afterFrameAndIdle } from "#/lib/frame.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
@@ -90,7 +91,10 @@ async function savedCopy<T>(
   const copy = await catalogueStore
     .get()
     .read(source.url)
-    .catch(() => null);
+    .catch((error: unknown) => {
+      console.log(`Saved catalogue ${source.url} could not be read: ${String(error)}`);
+      return null;
+    });
   if (copy === null) return null;
   let body: unknown;
   try {
@@ -119,21 +123,13 @@ export async function loadCatalogue<T>(
   let savedRead: ReturnType<typeof savedCopy<T>> | undefined;
   const saved = () => (savedRead ??= savedCopy(source));
   const fresh = fetchFresh(source);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), waitMs);
-  });
   let showingSaved = false;
-  try {
-    if ((await Promise.race([fresh, late])) === "late") {
-      const copy = await saved();
-      if (copy !== null) {
-        showingSaved = true;
-        deliver({ ok: true, items: copy.items, savedAt: copy.savedAt });
-      }
+  if ((await byDeadline(fresh, waitMs, "late")) === "late") {
+    const copy = await saved();
+    if (copy !== null) {
+      showingSaved = true;
+      deliver({ ok: true, items: copy.items, savedAt: copy.savedAt });
     }
-  } finally {
-    clearTimeout(timer);
   }
   const result = await fresh;
   if (result.ok) {

@@ -6,6 +6,8 @@ import { readTaskRecord } from "./task-record.ts";
 export interface TaskStore {
   /** Every record that reads as a task; one that does not is dropped, never fatal. */
   all(): Promise<DownloadTask[]>;
+  /** One task's record; null when there is none, or when it does not read as a task. */
+  get(taskId: string): Promise<DownloadTask | null>;
   put(task: DownloadTask): Promise<void>;
   delete(taskId: string): Promise<void>;
   /** False for records that last only as long as the page. */
@@ -34,6 +36,10 @@ export function createMemoryTaskStore(): TaskStore {
     async all() {
       return [...records.values()].sort((a, b) => a.timeCreated - b.timeCreated);
     },
+    async get(taskId) {
+      const task = records.get(taskId);
+      return task === undefined ? null : { ...task };
+    },
     async put(task) {
       records.set(task.taskId, { ...task });
     },
@@ -55,6 +61,10 @@ export async function openTaskStore(name = "quillfern-downloads"): Promise<TaskS
     async all() {
       const values: unknown[] = await db.getAll(STORE);
       return readTaskRecords(values).sort((a, b) => a.timeCreated - b.timeCreated);
+    },
+    async get(taskId) {
+      const value: unknown = await db.get(STORE, taskId);
+      return value === undefined ? null : (readTaskRecords([value])[0] ?? null);
     },
     async put(task) {
       await db.put(STORE, { ...task });

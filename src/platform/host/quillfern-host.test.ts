@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type FileStore, FileStoreError } from "../file-store.ts";
-import type { ChannelValue } from "../method-channel.ts";
-import type { UrlLauncher } from "../url-launcher.ts";
+import { type FileStore, FileStoreError } from "#/platform/file-store.ts";
+import type { ChannelValue } from "#/platform/method-channel.ts";
+import type { UrlLauncher } from "#/platform/url-launcher.ts";
 import { canOpenGameScheme, createQuillfernHost, type QuillfernHostDeps } from "./quillfern-host.ts";
 
 const ANDROID =

@@ -1,15 +1,15 @@
 // The web host of the application's own channel: the download folder, handing a downloaded file to
 // the user, and starting the game.
-import type { FileStore } from "../file-store.ts";
-import { FileStoreError } from "../file-store.ts";
+import type { FileStore } from "#/platform/file-store.ts";
+import { FileStoreError } from "#/platform/file-store.ts";
 import {
   type ChannelValue,
   type MethodCallHandler,
   notImplemented,
   PlatformException,
-} from "../method-channel.ts";
-import { DOWNLOAD_FOLDER, isInsideFolder, splitStorePath } from "../store-path.ts";
-import type { UrlLauncher } from "../url-launcher.ts";
+} from "#/platform/method-channel.ts";
+import { DOWNLOAD_FOLDER, isInsideFolder, splitStorePath } from "#/platform/store-path.ts";
+import type { UrlLauncher } from "#/platform/url-launcher.ts";
 import { HostMethod, QUILLFERN_CHANNEL } from "./protocol.ts";
 
 /** Where the game's link scheme goes; the game decides what to show. */

@@ -1,6 +1,6 @@
 // The page's side of the application's service worker: registers it once the page has settled,
 // tells when a new version waits for the next start, and lets the user take it at once.
-import { Service } from "../service.ts";
+import { Service } from "#/platform/service.ts";
 import { KEEP_PICTURES, SKIP_WAITING } from "./worker/protocol.ts";
 
 export interface AppServiceWorker {

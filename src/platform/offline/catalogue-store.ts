@@ -1,6 +1,6 @@
 // The saved copy of each catalogue document: the last reply that read without error, with the time
 // it arrived, kept in the browser's cache storage so that the lists open without a network.
-import { Service } from "../service.ts";
+import { Service } from "#/platform/service.ts";
 
 export interface SavedCatalogue {
   /** The reply's body exactly as it came, so that saving it serialises nothing. */
