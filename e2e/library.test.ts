@@ -294,6 +294,8 @@ test.describe("the Downloads screen", () => {
       );
       await expect(row(screen, fileName(done)).getByTestId("download-state")).toHaveText("Downloaded");
       await expect(row(screen, fileName(done))).toContainText(done.title);
+      // Headless Chromium refuses persistent storage, which was asked for when the first file arrived.
+      await expect(screen.getByTestId("storage-summary")).toContainText("did not agree to keep these files");
 
       // Open hands over the finished file.
       const downloading = page.waitForEvent("download");
@@ -353,6 +355,28 @@ test.describe("the Downloads screen", () => {
       await expect(screen.getByTestId("storage-pictures")).toHaveText("0 bytes");
       await screen.getByRole("button", { name: "Back" }).click();
       await expect(page.getByRole("tab", { name: "Home", selected: true })).toBeVisible();
+    });
+  });
+});
+
+test.describe("the Downloads screen without IndexedDB", () => {
+  test("lists this run's downloads and says that they are not kept", async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(globalThis, "indexedDB", { value: undefined, configurable: true });
+    });
+    const mod = itemTitled(mods, "Stone Age Weapons");
+    await withServer({}, async (server) => {
+      await openHome(page, server.url);
+      await picturesSettled(page);
+      const item = await openItem(page, "Mod", mod.title);
+      await downloadFirst(page, item);
+      await item.getByRole("button", { name: "Back" }).click();
+      await page.getByRole("button", { name: /^Downloads/ }).click();
+      const screen = page.locator('[data-route="/downloads"]');
+      await expect(screen.getByRole("article", { name: fileName(mod), exact: true })).toContainText(
+        "Downloaded",
+      );
+      await expect(screen.getByRole("note")).toContainText("This browser does not keep your downloads");
     });
   });
 });
