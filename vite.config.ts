@@ -3,8 +3,8 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { encodedSettings, settingValues } from "./server/settings.ts";
 import { contentFolder } from "./server/vite-content.ts";
-import { encodedSettings, settingValues } from "./tools/settings.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 

@@ -20,7 +20,7 @@ import {
 } from "./support/item-flow.ts";
 
 // Slow enough that a shader file of about a megabyte takes a second or two.
-const sample = serveSampleContent("shaders.txt", 600_000);
+const sample = serveSampleContent("shaders", 600_000);
 
 /** Opens the shader and downloads its first file; `watch` samples the progress card on the way. */
 async function downloadFirstFile(page: Page, title: string, watch: boolean) {

@@ -1,10 +1,11 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, test } from "@playwright/test";
+import { adsConfigPath, documentPaths } from "../src/lib/content-layout.ts";
 import type * as Entry from "./harness/platform-entry.ts";
 import { openHarness } from "./support/harness.ts";
 
 const ENTRY = "e2e/harness/platform-entry.ts";
-const CONFIG = "/ads/config.json";
+const CONFIG = `/${adsConfigPath}`;
 const LISTING = "https://store.quillfern.app/store/apps/details?id=";
 
 interface ServedConfig {
@@ -60,7 +61,7 @@ test.describe("the web advertising host", () => {
 
   const broken: [what: string, config: string][] = [
     ["an address with nothing behind it", "/ads/no-such-config.json"],
-    ["a JSON document of another shape", "/catalogue/mods.json"],
+    ["a JSON document of another shape", `/${documentPaths.mods}`],
     ["an address that is no address", "http://[::1"],
     ["an empty text", ""],
   ];

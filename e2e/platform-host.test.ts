@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
+import { adsConfigPath } from "../src/lib/content-layout.ts";
 import type * as Entry from "./harness/platform-entry.ts";
 import { framesDrawn, openHarness } from "./support/harness.ts";
 
@@ -135,7 +136,7 @@ test.describe("platform services in the browser", () => {
     baseURL,
   }) => {
     const harness = await openHarness<typeof Entry>(page, ENTRY);
-    const target = `${baseURL}/ads/config.json?from=launcher`;
+    const target = `${baseURL}/${adsConfigPath}?from=launcher`;
     const popup = page.context().waitForEvent("page");
     expect(await harness.run((api, url) => api.urlLauncher.get().launch(url), target)).toBe(true);
     const opened = await popup;

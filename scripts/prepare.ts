@@ -39,7 +39,7 @@ export function ensureBuild(force = false): void {
     "public",
     "index.html",
     "vite.config.ts",
-    "tools/settings.ts",
+    "server/settings.ts",
     "package-lock.json",
   ];
   if (force || mtime(join(distDir, "index.html")) < newestMtime(inputs)) {
@@ -51,7 +51,7 @@ export function ensureBuild(force = false): void {
 
 export function ensureContent(): void {
   const stamp = join(sampleContentDir, ".generated");
-  if (mtime(stamp) < newestMtime(["tools"])) {
+  if (mtime(stamp) < newestMtime(["tools", "src/lib/content-layout.ts"])) {
     console.log("Generating the sample content...");
     run("npx", ["tsx", "tools/generate-content.ts", "--out", sampleContentDir]);
   }

@@ -699,7 +699,7 @@ describe("command line", () => {
       [
         "--import",
         "tsx",
-        "server/main.ts",
+        "scripts/serve.ts",
         "--content",
         fixture.contentDir,
         "--app",
@@ -726,7 +726,7 @@ describe("command line", () => {
   });
 
   it("refuses a malformed status option", async () => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--status", "mods.json"], {
+    const child = spawn(process.execPath, ["--import", "tsx", "scripts/serve.ts", "--status", "mods.json"], {
       cwd: repoRoot,
       stdio: ["ignore", "pipe", "pipe"],
     });

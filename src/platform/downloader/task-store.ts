@@ -1,5 +1,6 @@
 // Task records in IndexedDB, so that a screen opened after a reload finds the files it already has.
 import { openDB } from "idb";
+import { storeNames } from "#/lib/content-layout.ts";
 import type { DownloadTask } from "./download-manager.ts";
 import { readTaskRecord } from "./task-record.ts";
 
@@ -50,7 +51,7 @@ export function createMemoryTaskStore(): TaskStore {
   };
 }
 
-export async function openTaskStore(name = "quillfern-downloads"): Promise<TaskStore> {
+export async function openTaskStore(name: string = storeNames.downloads): Promise<TaskStore> {
   if (typeof indexedDB === "undefined") throw new Error("this browser keeps no IndexedDB");
   const db = await openDB(name, 1, {
     upgrade(database) {
