@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type RunningContentServer, startContentServer } from "../server/content-server.ts";
 import type { Fault } from "../server/faults.ts";
+import { documentPaths } from "../src/lib/content-layout.ts";
 import { type ContentCopy, copyContent } from "./support/content-copy.ts";
 import {
   type CatalogueItem,
@@ -30,8 +31,8 @@ let mods: CatalogueItem[];
 let shaders: CatalogueItem[];
 
 test.beforeAll(async () => {
-  mods = await catalogue("mods.json");
-  shaders = await catalogue("shaders.txt");
+  mods = await catalogue("mods");
+  shaders = await catalogue("shaders");
 });
 
 function modPath(mod: CatalogueItem, position = 0): string {
@@ -130,7 +131,7 @@ test.describe("updates", () => {
   ): Promise<void> {
     const path = shader.downloads[0].originUrl as string;
     await writeFile(join(copy.dir, path), bytes);
-    const listPath = join(copy.dir, "catalogue", "shaders.txt");
+    const listPath = join(copy.dir, documentPaths.shaders);
     const list = JSON.parse(await readFile(listPath, "utf8")) as (CatalogueItem & {
       downloads: { length?: number }[];
     })[];

@@ -9,7 +9,8 @@ import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
 import { startContentServer } from "../../server/content-server.ts";
-import { encodedSettings } from "../../tools/settings.ts";
+import { encodedSettings } from "../../server/settings.ts";
+import { documentPaths, storeNames } from "../../src/lib/content-layout.ts";
 
 const itemCount = 10_000;
 const recordCount = 1_000;
@@ -36,7 +37,7 @@ interface TraceEvent {
 /** The sample shaders repeated, each copy its own item with its own file address. */
 async function bigCatalogue(): Promise<ShaderJson[]> {
   const sample = JSON.parse(
-    await readFile(join(sampleContentDir, "catalogue/shaders.txt"), "utf8"),
+    await readFile(join(sampleContentDir, documentPaths.shaders), "utf8"),
   ) as ShaderJson[];
   return Array.from({ length: itemCount }, (_, i) => {
     const item = sample[i % sample.length];
@@ -98,9 +99,9 @@ async function detection(items: ShaderJson[], records: Record<string, unknown>[]
   return { medianMs: median(times), slowestMs: Math.max(...times), updates };
 }
 
-async function seedRecords(records: Record<string, unknown>[]): Promise<void> {
+async function seedRecords([name, records]: [string, Record<string, unknown>[]]): Promise<void> {
   await new Promise<void>((resolve, reject) => {
-    const open = indexedDB.open("quillfern-downloads", 1);
+    const open = indexedDB.open(name, 1);
     open.onupgradeneeded = () => open.result.createObjectStore("tasks", { keyPath: "taskId" });
     open.onerror = () => reject(open.error);
     open.onsuccess = () => {
@@ -146,13 +147,13 @@ async function screen(items: ShaderJson[], records: Record<string, unknown>[]) {
   if (!executablePath) throw new Error("Chromium was not found; set CHROMIUM_PATH");
   const dir = await mkdtemp(join(tmpdir(), "quillfern-bench-library-"));
   await cp(sampleContentDir, dir, { recursive: true });
-  await writeFile(join(dir, "catalogue/shaders.txt"), JSON.stringify(items));
+  await writeFile(join(dir, documentPaths.shaders), JSON.stringify(items));
   const server = await startContentServer({ contentDir: dir, port: 0, quiet: true });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {
     const page = await browser.newPage({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await page.goto(`${server.url}/manifest.webmanifest`);
-    await page.evaluate(seedRecords, records);
+    await page.evaluate(seedRecords, [storeNames.downloads, records] as [string, Record<string, unknown>[]]);
     await page.goto(`${server.url}/`);
     const rating = page.getByRole("dialog", { name: "How would you rate Quillfern" });
     await rating.getByRole("button", { name: "Close" }).click({ timeout: 30_000 });
