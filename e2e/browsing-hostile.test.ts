@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
 import { documentPaths } from "../src/lib/content-layout.ts";
-import { cards, openHome, serveChanged, tab } from "./browsing-support.ts";
+import { cards, openHome, serveChanged, tab } from "./support/browsing.ts";
 
 const shaders = JSON.parse(
   readFileSync(new URL(`../content/${documentPaths.shaders}`, import.meta.url), "utf8"),

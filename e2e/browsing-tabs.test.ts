@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
 import { adsConfigPath, documentPaths } from "../src/lib/content-layout.ts";
-import { cards, openHome, RATING_TITLE, serveChanged, tab } from "./browsing-support.ts";
+import { cards, openHome, RATING_TITLE, serveChanged, tab } from "./support/browsing.ts";
 import { framesDrawn } from "./support/harness.ts";
 
 const content = new URL("../content/", import.meta.url);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { repoRoot } from "../server/content-server.ts";
 import { documentPaths } from "../src/lib/content-layout.ts";
-import { RATING_TITLE, serveChanged, tab } from "./browsing-support.ts";
+import { RATING_TITLE, serveChanged, tab } from "./support/browsing.ts";
 import { closeInterstitialIfShown } from "./support/item-flow.ts";
 
 const fiftyMegabytes = 50 * 1024 * 1024;

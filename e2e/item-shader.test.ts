@@ -89,6 +89,28 @@ test.describe("shader screen", () => {
   });
 });
 
+test.describe("shader screen on a phone without the game", () => {
+  test("Open Game tries the game's link and, with the page still in front, says the game is missing", async ({
+    page,
+  }) => {
+    const { screen } = await downloadFirstFile(page, "Dusk & Ember Shaders", false);
+    await closeRating(page);
+    const tapped = Date.now();
+    await screen.getByRole("button", { name: "Open Game" }).click();
+    const missing = page
+      .getByRole("dialog")
+      .filter({ hasText: "Minecraft Pocket Edition is not downloaded" });
+    await expect(missing).toBeVisible();
+    // The host waits to see whether the game took the page over before it says so.
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1400);
+    // Headless Chromium delivers no more input to a page that has handed the game's link on (a
+    // phone does), so the OK is tapped from inside the page.
+    await missing.getByRole("button", { name: "OK" }).dispatchEvent("click");
+    await expect(missing).toHaveCount(0);
+    await expectOpenButtons(screen);
+  });
+});
+
 test.describe("shader screen on a desktop browser", () => {
   test.use({ userAgent: DESKTOP_CHROME, isMobile: false, hasTouch: false });
 

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { adsConfigPath } from "../src/lib/content-layout.ts";
-import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
+import { cards, openHome, RATING_TITLE, tab } from "./support/browsing.ts";
 
 const route = (name: string) => `[data-route="${name}"]`;
 

@@ -66,10 +66,11 @@ test.describe("the web host of com.quillfern", () => {
       answer: true,
     });
     const before = page.url();
+    // Nothing takes the link, so the page stays in front and the host says the game did not open.
     expect(
       await harness.run((api) => api.invoke("com.quillfern", "openGame", { filePath: "/downloads/x" })),
     ).toEqual({
-      answer: null,
+      answer: false,
     });
     await framesDrawn(page, 20);
     expect(page.url()).toBe(before);

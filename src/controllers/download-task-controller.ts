@@ -334,17 +334,23 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     );
   }
 
-  /** Starts the game with the file, or tells the user that the game is missing. */
+  /**
+   * Starts the game with the file, or tells the user that the game is missing: when the host says
+   * so at once, or when it finds after the attempt that nothing took the game's link.
+   */
   async openGame(): Promise<void> {
     const available = await this.host.invokeMethod(HostMethod.isMcpeAvailable);
-    if (available === true) {
-      runDetached(
-        HostMethod.openGame,
-        this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath }),
-      );
-    } else {
+    if (available !== true) {
       this.showDialogError(() => {});
+      return;
     }
+    const opened = this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath });
+    runDetached(
+      HostMethod.openGame,
+      opened.then((answer) => {
+        if (answer === false && !this.isClosed) this.showDialogError(() => {});
+      }),
+    );
   }
 
   /** The row's new file lies under its name now, as the catalogue offers it. */

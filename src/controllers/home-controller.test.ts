@@ -221,7 +221,8 @@ describe("item taps", () => {
     expect(home.clickCount).toBe(taps.length);
   });
 
-  it("still opens the item when the advertising host fails", async () => {
+  it("still opens the item when the advertising host fails, and reports the failure", async () => {
+    const reports = vi.spyOn(console, "error").mockImplementation(() => {});
     fakeAdsChannel({
       SHOW_INTER_METHOD: () => {
         throw new Error("no fill");
@@ -232,5 +233,11 @@ describe("item taps", () => {
     await home.initModData();
     await home.onNextToDownloadMod(0);
     expect(navigation.currentArgument).toBe(home.listMod.at(0));
+    await vi.waitFor(() =>
+      expect(reports).toHaveBeenCalledWith(
+        "Interstitial failed:",
+        expect.objectContaining({ message: "no fill" }),
+      ),
+    );
   });
 });

@@ -5,7 +5,7 @@ import { ADS_CHANNEL } from "./ads-host/protocol.ts";
 import { fileStore } from "./file-store.ts";
 import { handOverFile } from "./host/hand-over.ts";
 import { QUILLFERN_CHANNEL } from "./host/protocol.ts";
-import { createQuillfernHost } from "./host/quillfern-host.ts";
+import { createQuillfernHost, pageFocusOf } from "./host/quillfern-host.ts";
 import { httpClient } from "./http-client.ts";
 import { setMethodCallHandler } from "./method-channel.ts";
 import { storeListingUrlOf, urlLauncher } from "./url-launcher.ts";
@@ -25,6 +25,7 @@ export function registerWebHosts(): void {
       handOver: (file) => handOverFile(file),
       userAgent: navigator.userAgent,
       maxTouchPoints: navigator.maxTouchPoints ?? 0,
+      pageFocus: pageFocusOf(document),
     }),
   );
   const ads = createAdsHost({

@@ -2,6 +2,7 @@
 // initialised with, shows house interstitials in turn, and answers the cross-promotion list. The
 // picture in turn is loaded ahead; an interstitial that cannot show at once is not shown at all, so
 // that it never lands over a screen already in use.
+import { byDeadline } from "#/lib/deadline.ts";
 import type { HttpClient } from "#/platform/http-client.ts";
 import { type ChannelValue, type MethodCallHandler, notImplemented } from "#/platform/method-channel.ts";
 import type { UrlLauncher } from "#/platform/url-launcher.ts";
@@ -70,11 +71,7 @@ export function createAdsHost(deps: AdsHostDeps): AdsHost {
 
   /** The picture if it is ready within the wait, else null ("late" when it is still loading). */
   function readyPicture(url: string): Promise<HTMLImageElement | null | "late"> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const late = new Promise<"late">((resolve) => {
-      timer = setTimeout(() => resolve("late"), deps.showWithinMs ?? SHOW_WITHIN_MS);
-    });
-    return Promise.race([pictureOf(url), late]).finally(() => clearTimeout(timer));
+    return byDeadline(pictureOf(url), deps.showWithinMs ?? SHOW_WITHIN_MS, "late" as const);
   }
 
   async function load(address: string): Promise<AdsConfig | null> {
