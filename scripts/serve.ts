@@ -1,11 +1,16 @@
 // `npm run serve`: the content server from the command line.
+import { type ChildProcess, spawn } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { type RunningContentServer, repoRoot, startContentServer } from "../server/content-server.ts";
+import {
+  defaultReaderTimeoutMs,
+  type RunningContentServer,
+  repoRoot,
+  startContentServer,
+} from "../server/content-server.ts";
 import { type Fault, faultUsage, parseFault } from "../server/faults.ts";
 import { siteConfig, startNginx } from "../server/nginx.ts";
-import { checkContent, summaryLine } from "../tools/catalogue/check.ts";
 
 const usage = `Usage: npm run serve -- [options]
   --engine E         node (default), nginx (nginx serves both folders) or nginx-edge (nginx caching
@@ -20,6 +25,7 @@ const usage = `Usage: npm run serve -- [options]
   --throttle BPS     limit files to BPS bytes per second, as sent (compressed or not)
   --drop-after N     drop a file's connection after N bytes sent
   --status PATH=CODE answer PATH (or a prefix ending in *) with status CODE; repeatable
+  --reader-timeout S close a reply whose reader has taken nothing for S seconds (default ${defaultReaderTimeoutMs / 1000})
   ${faultUsage}; repeatable`;
 
 function fail(message: string): never {
@@ -48,6 +54,7 @@ function parse() {
       "drop-after": { type: "string" },
       status: { type: "string", multiple: true },
       fault: { type: "string", multiple: true },
+      "reader-timeout": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -92,11 +99,15 @@ const engine = values.engine ?? "node";
 if (engine !== "node" && engine !== "nginx" && engine !== "nginx-edge")
   fail(`--engine must be node, nginx or nginx-edge, got "${engine}"`);
 const workers = values.workers === undefined ? "auto" : wholeNumber(values.workers, "--workers", 1);
-if (engine === "nginx" && (values.throttle || values["drop-after"] || values.status || values.fault)) {
+if (
+  engine === "nginx" &&
+  (values.throttle || values["drop-after"] || values.status || values.fault || values["reader-timeout"])
+) {
   fail(
-    "--throttle, --drop-after, --status and --fault belong to the content server: use them with --engine node or nginx-edge",
+    "--throttle, --drop-after, --status, --fault and --reader-timeout belong to the content server: use them with --engine node or nginx-edge",
   );
 }
+const readerTimeout = wholeNumber(values["reader-timeout"], "--reader-timeout", 1);
 // npm runs a script in the package's folder and says in INIT_CWD where the command was typed.
 const typedIn = process.env.INIT_CWD ?? process.cwd();
 const contentDir =
@@ -107,6 +118,31 @@ if (values["print-config"]) {
   const shownHost = host.includes(":") ? `[${host}]` : host;
   process.stdout.write(siteConfig({ kind: "static", contentDir, appDir }, `${shownHost}:${port || 8080}`));
   process.exit(0);
+}
+
+/** Runs `npm run catalogue -- check DIR --summary` beside the server and prints its line. */
+function checkBeside(dir: string): ChildProcess {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, join(repoRoot, "tools", "catalogue", "main.ts"), "check", dir, "--summary"],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let out = "";
+  let err = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  child.stderr?.on("data", (chunk: Buffer) => {
+    err += chunk.toString();
+  });
+  child.once("error", (error) => console.log(`Catalogue check could not run: ${error.message}`));
+  child.once("exit", (_code, signal) => {
+    if (signal !== null) return;
+    const line = out.trim().split("\n").pop() ?? "";
+    if (line.startsWith("Catalogue check:")) console.log(line);
+    else console.log(`Catalogue check could not run: ${(err.trim() || out.trim()).split("\n")[0]}`);
+  });
+  return child;
 }
 
 try {
@@ -121,6 +157,7 @@ try {
       dropAfterBytes: wholeNumber(values["drop-after"], "--drop-after"),
       statusOverrides,
       faults,
+      readerTimeoutMs: readerTimeout === undefined ? undefined : readerTimeout * 1000,
       quiet: engine !== "node",
     });
   if (engine === "node") servers.push(await node());
@@ -134,14 +171,10 @@ try {
     );
   }
   const server = servers[0];
-  // One broken item must not take the catalogue down: the folder is served whatever the check finds.
-  setImmediate(() => {
-    try {
-      console.log(summaryLine(checkContent(contentDir), contentDir));
-    } catch (error) {
-      console.log(`Catalogue check could not run: ${error instanceof Error ? error.message : error}`);
-    }
-  });
+  // One broken item must not take the catalogue down: the folder is served whatever the check
+  // finds, and the check runs in a process of its own so that serving starts at once and is not
+  // held up while it reads every file.
+  const check = checkBeside(contentDir);
   if (host === "0.0.0.0" || host === "::") {
     for (const addresses of Object.values(networkInterfaces())) {
       for (const address of addresses ?? []) {
@@ -155,6 +188,7 @@ try {
   const stop = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    check.kill();
     Promise.all(servers.map((s) => s.close())).then(
       () => process.exit(0),
       (error: unknown) => {

@@ -8,14 +8,17 @@ import { navigation, Rx, RxList } from "#/framework/index.ts";
 import { byDeadline } from "#/lib/deadline.ts";
 import { runDetached } from "#/lib/detached.ts";
 import { untilIdle } from "#/lib/frame.ts";
-import { connectivity } from "#/platform/connectivity.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import type { CatalogueKind, ItemOf } from "#/repository/repositories.ts";
 import type { CatalogueResult, CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 import type { CrossAppNetwork } from "#/utils/base-ad/model/cross-app-network.ts";
 import { Library } from "./library.ts";
+import { watchOffline } from "./offline-watch.ts";
 import { SplashController } from "./splash-controller.ts";
+
+/** The catalogue of each list tab, by tab index. */
+const catalogueKinds: readonly CatalogueKind[] = ["shader", "mod", "map"];
 
 /** An item mentions shaders when its title, or else its text, holds the word in any case. */
 export function mentionsShader(item: Pick<ModModel, "title" | "text">): boolean {
@@ -72,15 +75,14 @@ export class HomeController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    const service = connectivity.get();
-    runDetached("Connectivity check", async () => {
-      const result = await service.checkConnectivity();
-      if (!this.isClosed) this.isOffline.value = result === "none";
-    });
-    const stop = service.onConnectivityChanged?.((result) => {
-      this.isOffline.value = result === "none";
-    });
-    if (stop) this.addDisposer(stop);
+    // Back on the network, every list that could not load, or shows its saved copy, tries again at once.
+    this.addDisposer(
+      watchOffline(
+        this.isOffline,
+        () => this.isClosed,
+        () => this.retryStaleCatalogues(),
+      ),
+    );
     this.addDisposer(
       appServiceWorker.get().onUpdateReady(() => {
         this.updateReady.value = true;
@@ -126,6 +128,23 @@ export class HomeController extends BaseController {
 
   statusOf(kind: CatalogueKind): Rx<CatalogueStatus> {
     return kind === "shader" ? this.shaderStatus : kind === "mod" ? this.modStatus : this.mapStatus;
+  }
+
+  /** Whether the list of tab `index` shows its saved copy, under the banner that says so. */
+  showsSavedCopy(index: number): boolean {
+    const kind = catalogueKinds[index];
+    if (kind === undefined) return false;
+    const status = this.statusOf(kind).value;
+    return status.state === "shown" && status.savedAt !== null;
+  }
+
+  private retryStaleCatalogues(): void {
+    for (const kind of catalogueKinds) {
+      const status = this.statusOf(kind).value;
+      if (status.state === "failed" || (status.state === "shown" && status.savedAt !== null)) {
+        this.retryCatalogue(kind);
+      }
+    }
   }
 
   /** Loads one catalogue again, from the failure state's or the saved copy's Retry. */

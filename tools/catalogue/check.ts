@@ -251,6 +251,18 @@ class Checker {
     }
   }
 
+  /** MD5 of each file that items name: a file that many items name is read once. */
+  private readonly digests = new Map<string, string>();
+
+  private md5Of(real: string): string {
+    let digest = this.digests.get(real);
+    if (digest === undefined) {
+      digest = fileMd5(real);
+      this.digests.set(real, digest);
+    }
+    return digest;
+  }
+
   checkFile(
     document: string,
     item: string,
@@ -282,7 +294,7 @@ class Checker {
     }
     if (md5Given === null) this.add("warning", document, item, `${path}.md5`, "is missing");
     else {
-      const actual = fileMd5(found.real);
+      const actual = this.md5Of(found.real);
       if (md5Given.toLowerCase() !== actual)
         this.add(
           "error",
