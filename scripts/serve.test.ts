@@ -40,6 +40,22 @@ function serve(args: string[], until: RegExp, env: NodeJS.ProcessEnv = process.e
   });
 }
 
+/** Runs `npm run serve`'s program to its end; its output is left in `output`. */
+function runToExit(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<number | null> {
+  output = "";
+  child = spawn(process.execPath, ["--import", "tsx", "scripts/serve.ts", ...args], {
+    cwd: repoRoot,
+    env,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const take = (chunk: Buffer) => {
+    output += chunk.toString();
+  };
+  child.stdout?.on("data", take);
+  child.stderr?.on("data", take);
+  return new Promise((resolve) => child?.once("exit", resolve));
+}
+
 /** A port that another program holds, as a port already in use is. */
 async function heldPort(): Promise<[port: number, holder: Server]> {
   const holder = createServer();
@@ -76,6 +92,24 @@ describe("npm run serve", () => {
   );
 
   // nginx serves on its own; behind the edge it is the content server that answers a miss.
+  it("takes --content and --app relative to the directory the command was typed in", async () => {
+    // One error, so that the check's line names the folder it was given.
+    fixture = makeFixture({
+      "catalogue/mods.json": '{"success": true, "maps": [{"id": "a1", "title": 5}]}',
+      "catalogue/maps.json": '{"success": true, "maps": []}',
+      "catalogue/shaders.txt": "[]",
+      "ads/config.json": "{}",
+    });
+    const typedIn = join(fixture.contentDir, "..");
+    const output = await serve(["--content", "content", "--app", "app"], /Catalogue check: .*\n/, {
+      ...process.env,
+      INIT_CWD: typedIn,
+    });
+    expect(output).toContain(`see them with: npm run catalogue -- check ${fixture.contentDir}\n`);
+    const port = Number(/serving on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1]);
+    expect((await rawRequest(port, "/")).body.toString()).toContain("<title>Quillfern</title>");
+  });
+
   it.each(["node", "nginx-edge"])(
     "on %s serves at once while the check reads a large folder beside it",
     async (engine) => {
@@ -133,13 +167,8 @@ describe("npm run serve", () => {
       const tmp = mkdtempSync(join(tmpdir(), "quillfern-serve-tmp-"));
       const [port, holder] = await heldPort();
       try {
-        output = "";
-        child = spawn(
-          process.execPath,
+        const code = await runToExit(
           [
-            "--import",
-            "tsx",
-            "scripts/serve.ts",
             "--engine",
             engine,
             "--port",
@@ -149,15 +178,8 @@ describe("npm run serve", () => {
             "--app",
             fixture.appDir,
           ],
-          { cwd: repoRoot, env: { ...process.env, TMPDIR: tmp }, stdio: ["ignore", "pipe", "pipe"] },
+          { ...process.env, TMPDIR: tmp },
         );
-        child.stdout?.on("data", (chunk: Buffer) => {
-          output += chunk.toString();
-        });
-        child.stderr?.on("data", (chunk: Buffer) => {
-          output += chunk.toString();
-        });
-        const code = await new Promise((resolve) => child?.once("exit", resolve));
         expect(code).not.toBe(0);
         expect(output).toMatch(/bind\(\) to 127\.0\.0\.1:\d+ failed \(98: Address already in use\)/);
         expect(output).not.toContain("serving on");
@@ -168,4 +190,39 @@ describe("npm run serve", () => {
       }
     },
   );
+
+  // A "$" or a quote in an address would reach the policy, or nginx's configuration, as more than text.
+  const refusals: [what: string, args: string[], env: Record<string, string>, message: RegExp][] = [
+    [
+      "an address the pages' policy cannot carry",
+      [],
+      { QUILLFERN_MOD_URL: "https://a$b.example.org/m.json" },
+      /security policy cannot carry/,
+    ],
+    [
+      "such an address in the printed configuration",
+      ["--engine", "nginx", "--print-config"],
+      { QUILLFERN_FILE_BASE: 'https://a".example.org/files/' },
+      /security policy cannot carry/,
+    ],
+    [
+      "a host nginx would read as more",
+      ["--engine", "nginx", "--host", "127.0.0.1;"],
+      {},
+      /cannot be given the address/,
+    ],
+  ];
+  it.each(refusals)("refuses %s with one line and status 1", async (_, args, env, message) => {
+    fixture = makeFixture({ "catalogue/shaders.txt": "[]" });
+    const code = await runToExit(
+      ["--port", "0", "--content", fixture.contentDir, "--app", fixture.appDir, ...args],
+      {
+        ...process.env,
+        ...env,
+      },
+    );
+    expect(code).toBe(1);
+    expect(output).toMatch(message);
+    expect(output).not.toMatch(/serving on|\n\s+at /);
+  });
 });

@@ -116,7 +116,12 @@ const appDir = values.app === undefined ? undefined : resolve(typedIn, values.ap
 if (values["print-config"]) {
   if (engine !== "nginx") fail("--print-config goes with --engine nginx");
   const shownHost = host.includes(":") ? `[${host}]` : host;
-  process.stdout.write(siteConfig({ kind: "static", contentDir, appDir }, `${shownHost}:${port || 8080}`));
+  try {
+    process.stdout.write(siteConfig({ kind: "static", contentDir, appDir }, `${shownHost}:${port || 8080}`));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
   process.exit(0);
 }
 

@@ -225,10 +225,12 @@ export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   const nginx = findNginx();
   if (!nginx) throw new Error(nginxMissingMessage);
   const host = options.host ?? "127.0.0.1";
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  // Refused before anything is bound or written.
+  plainAddress(`${shownHost}:${options.port ?? 0}`);
   const runDir = realpathSync(mkdtempSync(join(tmpdir(), "quillfern-nginx-")));
   for (const folder of ["client-body", "proxy", "fastcgi", "uwsgi", "scgi", "cache"])
     mkdirSync(join(runDir, folder));
-  const shownHost = host.includes(":") ? `[${host}]` : host;
   try {
     // A port picked for us may be taken in the moment before nginx binds it: then pick again.
     for (let attempt = 0; ; attempt++) {
