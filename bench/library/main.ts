@@ -84,15 +84,14 @@ async function detection(items: ShaderJson[], records: Record<string, unknown>[]
   (globalThis as { __QUILLFERN_SETTINGS__?: unknown }).__QUILLFERN_SETTINGS__ = encodedSettings({});
   const { BaseResponseData } = await import("../../src/data/model/base-response-data.ts");
   const { readTaskRecord } = await import("../../src/platform/downloader/task-record.ts");
-  const { findUpdates, latestFiles, modFileBase } = await import("../../src/data/library/library-index.ts");
+  const { findUpdates, latestFiles } = await import("../../src/data/library/library-index.ts");
   const shader = items.map((item) => BaseResponseData.fromJson(item));
   const tasks = records.map((record) => readTaskRecord(record));
-  const base = modFileBase();
   const times: number[] = [];
   let updates = 0;
   for (let run = 0; run < detectionRuns; run++) {
     const started = performance.now();
-    const scan = findUpdates(latestFiles(tasks), { shader, mod: [], map: [] }, base);
+    const scan = findUpdates(latestFiles(tasks), { shader, mod: [], map: [] });
     times.push(performance.now() - started);
     updates = scan.urls.size;
   }

@@ -1,6 +1,5 @@
 // The shader screen's downloads.
-
-import { shaderFiles } from "#/data/library/library-index.ts";
+import { catalogues } from "#/data/catalogues.ts";
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { Rx } from "#/framework/index.ts";
 import type { TaskItem, TaskStatus } from "#/platform/downloader/download-manager.ts";
@@ -28,9 +27,8 @@ export class DetailController extends DownloadTaskController<BaseResponseData> {
     return argument;
   }
 
-  /** A shader file is downloaded from its own address, unchanged. */
   protected fileEntries(item: BaseResponseData): (FileEntry | null)[] {
-    return shaderFiles(item);
+    return catalogues.shader.filesOf(item);
   }
 
   protected taskItem(item: BaseResponseData): TaskItem | null {

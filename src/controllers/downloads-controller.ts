@@ -4,7 +4,7 @@ import { createElement } from "react";
 import { BaseController } from "#/base/base-controller.ts";
 import type { OfferedFile } from "#/data/library/file-update.ts";
 import { type LibraryEntry, libraryEntries, sizeWords } from "#/data/library/library-entries.ts";
-import { modFileBase, modFiles, shaderFiles } from "#/data/library/library-index.ts";
+import { offeredFiles } from "#/data/library/library-index.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { currentContext, dialogs, navigation, Rx } from "#/framework/index.ts";
@@ -148,8 +148,8 @@ export class DownloadsController extends BaseController {
     if (item === null) return null;
     const files =
       entry.item?.kind === "shader"
-        ? shaderFiles(item as BaseResponseData)
-        : modFiles(item as ModModel, modFileBase());
+        ? offeredFiles("shader", item as BaseResponseData)
+        : offeredFiles("mod", item as ModModel);
     return files.find((file) => file?.link === entry.url) ?? null;
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { cataloguesFrom } from "#/data/catalogues.ts";
 import { Downloads as ModDownloads } from "#/data/model/mod-model.ts";
 import { makeMod, makeShader, makeShaderFile, makeTask } from "#/test/fixtures.ts";
 import { type DownloadedFacts, hasUpdate, type OfferedFile } from "./file-update.ts";
@@ -35,6 +36,14 @@ describe("hasUpdate", () => {
 
 describe("findUpdates", () => {
   const base = "/files/addons/";
+  const table = cataloguesFrom({
+    getModConfig: () => "",
+    getMapConfig: () => "",
+    getShaderConfig: () => "",
+    getBaseModConfig: () => "/files/",
+    getBaseModSaveConfig: () => "addons/",
+    getAppConfig: () => "",
+  });
   const modFile = (md5: string, url: string) => [new ModDownloads({ title: null, md5, url })];
 
   it("compares the latest finished file of each address with what the lists offer now", () => {
@@ -54,7 +63,7 @@ describe("findUpdates", () => {
     const latest = latestFiles(records);
     expect(latest.get(`${base}m2/b.mcpack`)?.taskId).toBe("3");
     // The mod list names an item twice when it mentions shaders; its file counts once.
-    const scan = findUpdates(latest, { shader: [bigger], mod: [changed, same, changed], map: [same] }, base);
+    const scan = findUpdates(latest, { shader: [bigger], mod: [changed, same, changed], map: [same] }, table);
     expect([...scan.urls].sort()).toEqual([`${base}m1/a.mcpack`, "https://o.test/s.mcpack"]);
     expect([changed, same, bigger].map((item) => scan.items.has(item))).toEqual([true, false, true]);
   });
@@ -62,6 +71,6 @@ describe("findUpdates", () => {
   it("skips items without files or without an id", () => {
     const latest = latestFiles([makeTask({ url: `${base}null/a.mcpack`, md5: A })]);
     const noId = makeMod({ id: null, downloads: modFile(B, "a.mcpack") });
-    expect(findUpdates(latest, { shader: [makeShader()], mod: [noId], map: [] }, base).urls.size).toBe(0);
+    expect(findUpdates(latest, { shader: [makeShader()], mod: [noId], map: [] }, table).urls.size).toBe(0);
   });
 });

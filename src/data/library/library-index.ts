@@ -1,5 +1,13 @@
 // The user's downloaded files against the catalogues: the latest finished file of each address, and
 // which of them the catalogues now offer in another version.
+import {
+  type Catalogue,
+  type CatalogueKind,
+  type Catalogues,
+  catalogues,
+  cataloguesFrom,
+  type ItemOf,
+} from "#/data/catalogues.ts";
 import { AppConfig, type AppConfigOps } from "#/data/config/app-config.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
@@ -24,27 +32,32 @@ export function latestFiles(records: Iterable<DownloadTask>): Map<string, Downlo
   return latest;
 }
 
-/** A shader file is offered at its own address. */
-export function shaderFiles(item: BaseResponseData): (OfferedFile | null)[] {
-  return (item.downloads ?? []).map((entry) =>
-    entry.originUrl === null ? null : { link: entry.originUrl, md5: entry.md5, length: entry.length },
-  );
+/** The configured texts decoded once, for a pass over every file of the catalogues. */
+export function configOnce(config: AppConfigOps = AppConfig): AppConfigOps {
+  const mod = config.getModConfig();
+  const map = config.getMapConfig();
+  const shader = config.getShaderConfig();
+  const base = config.getBaseModConfig();
+  const folder = config.getBaseModSaveConfig();
+  const ads = config.getAppConfig();
+  return {
+    getModConfig: () => mod,
+    getMapConfig: () => map,
+    getShaderConfig: () => shader,
+    getBaseModConfig: () => base,
+    getBaseModSaveConfig: () => folder,
+    getAppConfig: () => ads,
+  };
 }
 
-/**
- * A mod or map file lives in the item's folder on the file store; `base` is that store's address, taken
- * once by the caller since the configured texts are decoded on every use.
- */
-export function modFiles(item: ModModel, base: string): (OfferedFile | null)[] {
-  return (item.downloads ?? []).map((entry) =>
-    entry.url === null || item.id === null
-      ? null
-      : { link: `${base}${item.id}/${entry.url}`, md5: entry.md5, length: null },
-  );
-}
-
-export function modFileBase(config: AppConfigOps = AppConfig): string {
-  return config.getBaseModConfig() + config.getBaseModSaveConfig();
+/** The files an item offers now; none for a mod or map item without an id, which has no folder. */
+export function offeredFiles<K extends CatalogueKind>(
+  kind: K,
+  item: ItemOf<K>,
+  table: Catalogues = catalogues,
+): (OfferedFile | null)[] {
+  if (kind !== "shader" && item.id === null) return [];
+  return (table[kind] as Catalogue<ItemOf<K>, unknown>).filesOf(item);
 }
 
 export interface UpdateScan {
@@ -56,22 +69,23 @@ export interface UpdateScan {
 
 export const noUpdates: UpdateScan = { urls: new Set(), items: new Set() };
 
-/** One pass over every file of the catalogues, each looked up among the downloaded ones. */
+/**
+ * One pass over every file of the catalogues, each looked up among the downloaded ones. `table` is
+ * the catalogue table to take file addresses from; by default one whose configured texts are
+ * decoded once for the pass.
+ */
 export function findUpdates(
   latest: ReadonlyMap<string, DownloadTask>,
-  catalogues: CatalogueItems,
-  base = modFileBase(),
+  lists: CatalogueItems,
+  table: Catalogues = cataloguesFrom(configOnce()),
 ): UpdateScan {
   if (latest.size === 0) return noUpdates;
   const urls = new Set<string>();
   const items = new Set<BaseResponseData | ModModel>();
-  const scan = <T extends BaseResponseData | ModModel>(
-    list: readonly T[],
-    files: (item: T) => (OfferedFile | null)[],
-  ) => {
+  const scan = <K extends CatalogueKind>(kind: K, list: readonly ItemOf<K>[]) => {
     for (const item of list) {
       if (item.downloads === null || item.downloads.length === 0) continue;
-      for (const offered of files(item)) {
+      for (const offered of offeredFiles(kind, item, table)) {
         if (offered === null) continue;
         const record = latest.get(offered.link);
         if (record === undefined || !hasUpdate(record, offered)) continue;
@@ -80,8 +94,8 @@ export function findUpdates(
       }
     }
   };
-  scan(catalogues.shader, shaderFiles);
-  scan(catalogues.mod, (item) => modFiles(item, base));
-  scan(catalogues.map, (item) => modFiles(item, base));
+  scan("shader", lists.shader);
+  scan("mod", lists.mod);
+  scan("map", lists.map);
   return { urls, items };
 }
