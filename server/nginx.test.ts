@@ -252,15 +252,16 @@ describe("what every engine sends", () => {
   });
 });
 
+// What the content server sends with every error: the policy that runs nothing, and no copy kept.
+const errorHeaders = {
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "strict-origin-when-cross-origin",
+  "content-security-policy": inertPolicy,
+  "cache-control": "no-store",
+};
+
 describe("error replies", () => {
-  // What the content server sends with every error: the policy that runs nothing, and no copy kept.
-  const errorHeaders = {
-    "x-content-type-options": "nosniff",
-    "x-frame-options": "DENY",
-    "referrer-policy": "strict-origin-when-cross-origin",
-    "content-security-policy": inertPolicy,
-    "cache-control": "no-store",
-  };
   const preflight = {
     Origin: "http://other.test",
     "Access-Control-Request-Method": "GET",
@@ -426,13 +427,18 @@ describe("every engine alike", () => {
     "/../secret.txt",
     "/files/%2e%2e%2f%2e%2e%2fsecret.txt",
   ];
-  it.each(escapes)("gives nothing outside the folders for %s", async (path) => {
-    for (const [name, port] of engines()) {
-      const reply = await rawRequest(port, path);
-      expect(reply.status, `${name} ${path}`).toBeGreaterThanOrEqual(400);
-      expect(reply.body.toString("latin1"), name).not.toContain(secretMarker);
-    }
-  });
+  it.each(escapes)(
+    "gives nothing outside the folders for %s, and says so with the error headers",
+    async (path) => {
+      for (const [name, port] of engines()) {
+        const reply = await rawRequest(port, path);
+        expect(reply.status, `${name} ${path}`).toBeGreaterThanOrEqual(400);
+        expect(reply.body.toString("latin1"), name).not.toContain(secretMarker);
+        for (const [header, value] of Object.entries(errorHeaders))
+          expect(reply.headers[header], `${name}: ${header}`).toBe(value);
+      }
+    },
+  );
 });
 
 describe("nginx's configuration", () => {
