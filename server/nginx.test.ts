@@ -333,13 +333,15 @@ describe("every engine alike", () => {
     }
   });
 
-  it("answers a range past the end with 416 and the size", async () => {
+  it("answers a range past the end with 416 and the size, kept nowhere", async () => {
     for (const [name, port] of engines()) {
       const reply = await rawRequest(port, "/shaders/s1/pack.mcpack", {
         headers: { Range: "bytes=5000-6000" },
       });
       expect(reply.status, name).toBe(416);
       expect(reply.headers["content-range"], name).toBe(`bytes */${pack.length}`);
+      // nginx says its file headers again on a 416, so no-store may stand beside no-cache there.
+      expect(String(reply.headers["cache-control"]).split(", "), name).toContain("no-store");
     }
   });
 
