@@ -92,6 +92,24 @@ describe("npm run serve", () => {
   );
 
   // nginx serves on its own; behind the edge it is the content server that answers a miss.
+  it("takes --content and --app relative to the directory the command was typed in", async () => {
+    // One error, so that the check's line names the folder it was given.
+    fixture = makeFixture({
+      "catalogue/mods.json": '{"success": true, "maps": [{"id": "a1", "title": 5}]}',
+      "catalogue/maps.json": '{"success": true, "maps": []}',
+      "catalogue/shaders.txt": "[]",
+      "ads/config.json": "{}",
+    });
+    const typedIn = join(fixture.contentDir, "..");
+    const output = await serve(["--content", "content", "--app", "app"], /Catalogue check: .*\n/, {
+      ...process.env,
+      INIT_CWD: typedIn,
+    });
+    expect(output).toContain(`see them with: npm run catalogue -- check ${fixture.contentDir}\n`);
+    const port = Number(/serving on http:\/\/127\.0\.0\.1:(\d+)/.exec(output)?.[1]);
+    expect((await rawRequest(port, "/")).body.toString()).toContain("<title>Quillfern</title>");
+  });
+
   it.each(["node", "nginx-edge"])(
     "on %s serves at once while the check reads a large folder beside it",
     async (engine) => {
