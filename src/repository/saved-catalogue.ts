@@ -1,6 +1,7 @@
 // A catalogue asked for from the network first and, when the network is slow or fails, taken from
 // the last copy that read without error. A reply that does not read never replaces that copy.
 
+import type { CatalogueFailure, CatalogueResult } from "#/data/catalogue-status.ts";
 import { byDeadline } from "#/lib/deadline.ts";
 import { afterFrameAndIdle } from "#/lib/frame.ts";
 import { connectivity } from "#/platform/connectivity.ts";
@@ -9,33 +10,6 @@ import { Api, decodeBody } from "#/provider/api-provider.ts";
 
 /** How long the network has before the saved copy is shown; the network may still replace it. */
 export const networkWaitBeforeSavedMs = 4000;
-
-export type CatalogueFailure =
-  /** The device has no network. */
-  | { readonly reason: "offline" }
-  /** The server answered with an error status. */
-  | { readonly reason: "status"; readonly status: number }
-  /** The server could not be reached although the device has a network. */
-  | { readonly reason: "unreachable" }
-  /** A reply came but does not read as the catalogue. */
-  | { readonly reason: "unreadable" }
-  /** The catalogue read but lists nothing. */
-  | { readonly reason: "empty" };
-
-export type CatalogueResult<T> =
-  | {
-      readonly ok: true;
-      readonly items: readonly T[];
-      /** When the saved copy shown arrived; null for a fresh reply. */
-      readonly savedAt: number | null;
-    }
-  | { readonly ok: false; readonly failure: CatalogueFailure };
-
-/** Where a catalogue tab stands: loading, showing its list (fresh, or the saved copy), or failed. */
-export type CatalogueStatus =
-  | { readonly state: "loading" }
-  | { readonly state: "shown"; readonly savedAt: number | null }
-  | { readonly state: "failed"; readonly failure: CatalogueFailure };
 
 export interface CatalogueSource<T> {
   readonly url: string;
