@@ -5,7 +5,15 @@ import type { DownloadFailure } from "#/platform/downloader/download-failure.ts"
 
 const AGAIN = "Tap its button to try again.";
 
-export function downloadFailureMessage(name: string, failure: DownloadFailure | null): string {
+/**
+ * `sameBytesAgain`: the bytes of a damaged file are those of an earlier attempt at the same file,
+ * so the fault is the publisher's and another attempt brings them once more.
+ */
+export function downloadFailureMessage(
+  name: string,
+  failure: DownloadFailure | null,
+  sameBytesAgain = false,
+): string {
   switch (failure?.kind) {
     case "network":
       return `No connection: ${name} did not download. ${AGAIN}`;
@@ -14,7 +22,9 @@ export function downloadFailureMessage(name: string, failure: DownloadFailure | 
     case "storage":
       return `Not enough space on this device for ${name}. ${AGAIN}`;
     case "damaged":
-      return `${name} arrived damaged and was removed. ${AGAIN}`;
+      return sameBytesAgain
+        ? `${name} came with the same bytes again: the publisher's copy does not match its catalogue, so trying again will not help.`
+        : `${name} does not match the catalogue's checksum and was removed. ${AGAIN}`;
     case "interrupted":
       return `${name} stopped downloading when the app closed. ${AGAIN}`;
     default:

@@ -21,6 +21,10 @@ import { DownloadController } from "./download-controller.ts";
 import { DOWNLOADER_PORT_NAME, type DownloadTaskController } from "./download-task-controller.ts";
 import { SplashController } from "./splash-controller.ts";
 
+/** Digests of two different sets of damaged bytes. */
+const DIGEST_A = "0cc175b9c0f1b6a831c399e269772661";
+const DIGEST_B = "92eb5ffee6ae2fec3ad71c777531578f";
+
 type Kind = "shader" | "mod";
 
 /** An item of `kind` whose files are at `names`, and the address each row must get. */
@@ -569,7 +573,10 @@ describe("what the screen says when a file does not download", () => {
       { kind: "status", status: 404 },
       "The server answered 404: a.mcpack did not download. Tap its button to try again.",
     ],
-    [{ kind: "damaged" }, "a.mcpack arrived damaged and was removed. Tap its button to try again."],
+    [
+      { kind: "damaged", digest: DIGEST_A },
+      "a.mcpack does not match the catalogue's checksum and was removed. Tap its button to try again.",
+    ],
   ];
   it.each(failures)("a failed task with %j, cleared by the next tap", async (failure, message) => {
     const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
@@ -581,6 +588,45 @@ describe("what the screen says when a file does not download", () => {
     await vi.waitFor(() => expect(controller.downloadMessage.value).toBe(message));
     await controller.onDownloadFile(0);
     expect(controller.downloadMessage.value).toBeNull();
+  });
+
+  const FIRST =
+    "a.mcpack does not match the catalogue's checksum and was removed. Tap its button to try again.";
+  const AGAIN =
+    "a.mcpack came with the same bytes again: the publisher's copy does not match its catalogue, so trying again will not help.";
+  // The digests of the damaged bytes that each attempt brings, and what the screen says after each.
+  const mismatches: [what: string, earlier: string | null, digests: string[], messages: string[]][] = [
+    ["the same bytes twice", null, [DIGEST_A, DIGEST_A], [FIRST, AGAIN]],
+    ["other bytes each time", null, [DIGEST_A, DIGEST_B], [FIRST, FIRST]],
+    ["the bytes of an attempt on an earlier visit", DIGEST_A, [DIGEST_A], [AGAIN]],
+    ["bytes other than an earlier visit's", DIGEST_B, [DIGEST_A], [FIRST]],
+  ];
+  it.each(mismatches)("a checksum mismatch after %s", async (_what, earlier, digests, messages) => {
+    const { item, links } = itemOf("shader", ["a.mcpack"]);
+    if (earlier !== null) {
+      manager.stored = [
+        makeTask({
+          taskId: "earlier",
+          url: links[0]!,
+          status: "failed",
+          progress: -1,
+          failure: { kind: "damaged", digest: earlier },
+        }),
+      ];
+    }
+    const controller = await openPrepared("shader", item);
+    for (const [attempt, digest] of digests.entries()) {
+      const taskId = `task-${attempt + 1}`;
+      await controller.onDownloadFile(0);
+      await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe(taskId));
+      Object.assign(manager.stored!.find((task) => task.taskId === taskId)!, {
+        status: "failed",
+        progress: -1,
+        failure: { kind: "damaged", digest },
+      });
+      manager.emit(taskId, -1);
+      await vi.waitFor(() => expect(controller.downloadMessage.value).toBe(messages[attempt]));
+    }
   });
 
   it("reads the stored records once, when it prepares, and not again at each failure", async () => {

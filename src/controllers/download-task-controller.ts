@@ -107,6 +107,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   private entryRows: (TaskInfo | null)[] = [];
   /** Rows whose task is under way: they may still send events, and may keep the progress card up. */
   private readonly running = new Set<TaskInfo>();
+  /** The digests of damaged bytes that each file (address and expected digest) has brought so far. */
+  private readonly damagedDigests = new Map<string, Set<string>>();
   /** Set by the first tap on this screen; until then a running task taken over may be shown. */
   private requested = false;
   private readonly host = new MethodChannel(QUILLFERN_CHANNEL);
@@ -159,6 +161,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
         // A failed task is stored as -1; a row shows 0 for it, as for a failure event.
         row.progress = Math.max(0, record.progress);
         row.savedPath = pathOf(record);
+        this.noteDamaged(record);
         if (record.status === "enqueued" || record.status === "running") this.running.add(row);
         else this.running.delete(row);
       }
@@ -326,6 +329,21 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     await downloadManager.get().cancel(taskId);
   }
 
+  /** Keeps the digest of a task's damaged bytes; true when the same file brought them before. */
+  private noteDamaged(record: DownloadTask): boolean {
+    const failure = record.failure;
+    if (failure?.kind !== "damaged" || failure.digest === undefined) return false;
+    const file = `${record.url}\n${record.md5 ?? ""}`;
+    let digests = this.damagedDigests.get(file);
+    if (digests === undefined) {
+      digests = new Set();
+      this.damagedDigests.set(file, digests);
+    }
+    const again = digests.has(failure.digest);
+    digests.add(failure.digest);
+    return again;
+  }
+
   private selected(): TaskInfo | undefined {
     return this.tasks.at(this.selectedTaskIndex.value);
   }
@@ -416,9 +434,10 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       const record = await downloadManager.get().loadTask(taskId);
       if (record?.status === "cancelled") return;
       const failure = record?.failure ?? null;
+      const again = record !== null && this.noteDamaged(record);
       this.downloadMessage.value =
         row.file === null
-          ? downloadFailureMessage(row.name, failure)
+          ? downloadFailureMessage(row.name, failure, again)
           : updateFailureMessage(row.name, failure);
       return;
     }

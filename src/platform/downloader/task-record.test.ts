@@ -30,9 +30,23 @@ describe("readTaskRecord", () => {
     expect(Object.keys(readTaskRecord(record({ md5: null })))).not.toContain("md5");
   });
 
+  const failures: [stored: Record<string, unknown>, read: Record<string, unknown>][] = [
+    [
+      { kind: "damaged", digest: "9e107d9d372bb6826bd81d3542a419d6" },
+      { kind: "damaged", digest: "9e107d9d372bb6826bd81d3542a419d6" },
+    ],
+    [{ kind: "damaged" }, { kind: "damaged" }],
+    // A digest of another form tells nothing about the bytes, so it is left out.
+    [{ kind: "damaged", digest: "not a digest" }, { kind: "damaged" }],
+  ];
+  it.each(failures)("reads the failure %j as %j", (stored, read) => {
+    expect(readTaskRecord(record({ failure: stored })).failure).toEqual(read);
+  });
+
   const broken: [record: unknown, message: string][] = [
     [record({ failure: { kind: "gone" } }), "kind: expected one of network, status, storage"],
     [record({ failure: { kind: "status" } }), "status: expected an integer, got nothing"],
+    [record({ failure: { kind: "damaged", digest: 7 } }), "digest: expected a string, got 7"],
     [
       record({ resume: { received: -1, validator: "x", size: 3 } }),
       "received: expected a byte count, got -1",

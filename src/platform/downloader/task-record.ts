@@ -11,7 +11,7 @@ import {
   requireString,
   typeError,
 } from "#/lib/json-read.ts";
-import { type DownloadFailure, type FailureKind, failureKinds } from "./download-failure.ts";
+import { type DownloadFailure, type FailureKind, failureKinds, readExpectedMd5 } from "./download-failure.ts";
 import type { DownloadTask, TaskItem } from "./download-manager.ts";
 import { type TaskStatus, taskStatuses } from "./task-status.ts";
 
@@ -31,6 +31,10 @@ function readFailure(value: JsonObject): DownloadFailure {
     throw typeError("DownloadFailure", "kind", `one of ${failureKinds.join(", ")}`, kind);
   }
   if (kind === "status") return { kind, status: requireInt(value.status, "status", "DownloadFailure") };
+  if (kind === "damaged") {
+    const digest = readExpectedMd5(readText(value.digest, "digest", "DownloadFailure"));
+    return digest === null ? { kind } : { kind, digest };
+  }
   return { kind };
 }
 

@@ -290,7 +290,10 @@ class Transfer {
     if (this.hasher === null || this.command.md5 === null) return;
     const digest = await this.hasher.digest();
     if (digest !== this.command.md5) {
-      throw new TaskFailure(`the file's MD5 is ${digest}, not ${this.command.md5}`, { kind: "damaged" });
+      throw new TaskFailure(`the file's MD5 is ${digest}, not ${this.command.md5}`, {
+        kind: "damaged",
+        digest,
+      });
     }
   }
 }
