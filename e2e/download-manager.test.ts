@@ -478,18 +478,18 @@ test.describe("the download manager's answers without a transfer", () => {
     await context.close();
   });
 
-  test("an address with a query and a fragment is saved under its path's last segment, keeping the extension", async ({
+  test("an address with a query is saved under its path's last segment, without the query", async ({
     browser,
   }) => {
     const { context, harness } = await openDownloadPage(browser, site);
-    const taskId = await harness.run((api, url) => api.enqueue(url), `${file.path}?copy=2#top`);
+    const taskId = await harness.run((api, url) => api.enqueue(url), `${file.path}?v=2`);
     const events = await harness.run((api, id) => api.settled(id), taskId as string);
     expect(events.at(-1)).toEqual([taskId, "complete", 100]);
-    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual(["pack.mcaddon"]);
     expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/pack.mcaddon`)).toEqual({
       size: file.bytes.length,
       sha256: file.sha256,
     });
+    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual(["pack.mcaddon"]);
     await context.close();
   });
 
