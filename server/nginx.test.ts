@@ -342,6 +342,8 @@ describe("every engine alike", () => {
       expect(reply.headers["content-range"], name).toBe(`bytes */${pack.length}`);
       // nginx says its file headers again on a 416, so no-store may stand beside no-cache there.
       expect(String(reply.headers["cache-control"]).split(", "), name).toContain("no-store");
+      // A resumed download learns of a shorter file from another origin too.
+      expect(reply.headers["access-control-allow-origin"], name).toBe("*");
     }
   });
 

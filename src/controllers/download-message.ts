@@ -1,5 +1,6 @@
 // What the item screen says when a file did not download: what happened, in plain words, and how
 // to try again.
+import { failureWords } from "#/data/library/library-entries.ts";
 import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 
 const AGAIN = "Tap its button to try again.";
@@ -29,4 +30,11 @@ export function downloadFailureMessage(
     default:
       return `${name} did not download. ${AGAIN}`;
   }
+}
+
+/** A new version that did not arrive: the file already there stays. */
+export function updateFailureMessage(name: string, failure: DownloadFailure | null): string {
+  const reason = failureWords(failure);
+  const lead = reason === null ? "The update" : `${reason[0].toUpperCase()}${reason.slice(1)}: the update`;
+  return `${lead} of ${name} did not download, and the file you had is kept. ${AGAIN}`;
 }

@@ -12,7 +12,7 @@ import {
   typeError,
 } from "#/lib/json-read.ts";
 import { type DownloadFailure, type FailureKind, failureKinds, readExpectedMd5 } from "./download-failure.ts";
-import type { DownloadTask } from "./download-manager.ts";
+import type { DownloadTask, TaskItem } from "./download-manager.ts";
 import { type TaskStatus, taskStatuses } from "./task-status.ts";
 
 const RECORD = "DownloadTask";
@@ -43,6 +43,21 @@ function readResume(value: JsonObject): NonNullable<DownloadTask["resume"]> {
   if (received < 0) throw typeError("ResumePoint", "received", "a byte count", received);
   const size = value.size === null ? null : requireInt(value.size, "size", "ResumePoint");
   return { received, validator: requireString(value.validator, "validator", "ResumePoint"), size };
+}
+
+function readItem(value: JsonObject): TaskItem {
+  return {
+    kind: requireNonEmptyString(value.kind, "kind", "TaskItem"),
+    id: requireNonEmptyString(value.id, "id", "TaskItem"),
+    title: requireString(value.title, "title", "TaskItem"),
+  };
+}
+
+function readByteCount(value: unknown, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  const bytes = requireInt(value, key, RECORD);
+  if (bytes < 0) throw typeError(RECORD, key, "a byte count", bytes);
+  return bytes;
 }
 
 /** Throws a `JsonReadError` naming the first field that does not hold. */
@@ -76,7 +91,13 @@ export function readTaskRecord(value: unknown): DownloadTask {
     "openFileFromNotification",
     RECORD,
   );
+  const length = readByteCount(record.length, "length");
+  const bytes = readByteCount(record.bytes, "bytes");
+  const item = readRecord(record.item, "item", RECORD, readItem);
   if (failure !== null) task.failure = failure;
+  if (length !== null) task.length = length;
+  if (bytes !== null) task.bytes = bytes;
+  if (item !== null) task.item = item;
   if (md5 !== null) task.md5 = md5;
   if (resume !== null) task.resume = resume;
   if (showNotification !== null) task.showNotification = showNotification;
