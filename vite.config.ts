@@ -4,14 +4,17 @@ import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { contentFolder } from "./server/vite-content.ts";
-import { encodedSettings, settingValues } from "./tools/settings.ts";
+import { catalogueTrustSettings, encodedSettings, settingValues } from "./tools/settings.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
 export default defineConfig({
   plugins: [react(), contentFolder(), preloadCatalogues(), inlineStyles(), serviceWorker()],
   resolve: { alias: { "#": src } },
-  define: { __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)) },
+  define: {
+    __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)),
+    __QUILLFERN_CATALOGUE_TRUST__: JSON.stringify(catalogueTrustSettings(process.env)),
+  },
   publicDir: "public",
   build: { target: "es2022", assetsInlineLimit: 0, sourcemap: false },
   worker: { format: "es" },

@@ -29,6 +29,7 @@ export function catalogueSource<K extends CatalogueKind>(kind: K): CatalogueSour
     case "shader":
       return {
         url: AppConfig.getShaderConfig(),
+        part: "shaders",
         // The shader list arrives as text; the envelope reads it from the status-form map.
         read: (body) => BaseArrayResponse.fromJson({ status: true, data: body, message: "success" }).data,
       } as CatalogueSource<ItemOf<K>>;
@@ -36,6 +37,7 @@ export function catalogueSource<K extends CatalogueKind>(kind: K): CatalogueSour
     case "map":
       return {
         url: kind === "mod" ? AppConfig.getModConfig() : AppConfig.getMapConfig(),
+        part: kind === "mod" ? "mods" : "maps",
         read: (body) => BaseResponse.fromJson(body).data,
       } as CatalogueSource<ItemOf<K>>;
   }

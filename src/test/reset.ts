@@ -17,6 +17,7 @@ import { notificationPermission, storagePermission } from "#/platform/permission
 import { removePortNameMapping } from "#/platform/ports/port-name-registry.ts";
 import { preferences } from "#/platform/preferences.ts";
 import { urlLauncher } from "#/platform/url-launcher.ts";
+import { catalogueTrust, forgetIndex } from "#/provider/catalogue-verifier.ts";
 import { lowPriorityGate } from "#/widgets/network-image.tsx";
 
 export function resetRun(): void {
@@ -43,6 +44,8 @@ export function resetRun(): void {
   ]) {
     service.reset();
   }
+  catalogueTrust.reset();
+  forgetIndex();
   lowPriorityGate.reset();
   SplashController.initializedBase = false;
   SplashController.isShowRate = false;
