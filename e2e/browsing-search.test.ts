@@ -29,9 +29,9 @@ type TabCase = [
   matches: string[],
   route: "/detail" | "/download",
 ];
-// From the sample catalogue: a typo, a word that the Mod tab's doubled items hold, and a case change.
+// From the sample catalogue: a swapped pair of letters (which finds "lanterns" in a description too), a word that the Mod tab's doubled items hold, and a case change.
 const tabs: TabCase[] = [
-  ["Home", "Search shaders", "lantren", ["Lantern Glow Shaders"], "/detail"],
+  ["Home", "Search shaders", "lantren", ["Lantern Glow Shaders", "Dusk & Ember Shaders"], "/detail"],
   ["Mod", "Search mods", "shader", ["Shader Lanterns", "Glowing Ores (shader friendly)"], "/download"],
   ["Map", "Search maps", "CITY", ["Shader Showcase City"], "/download"],
 ];

@@ -52,6 +52,22 @@ test.describe("application shell", () => {
     expect(violations).toEqual([]);
   });
 
+  test("starts on a desktop browser, whose refusal of the portrait lock is no error", async ({ browser }) => {
+    const desktop = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const page = await desktop.newPage();
+    const errors: string[] = [];
+    const notes: string[] = [];
+    page.on("console", (message) => {
+      if (message.type() === "error") errors.push(message.text());
+      else if (message.text().startsWith("Orientation lock refused")) notes.push(message.text());
+    });
+    await page.goto("/");
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await expect.poll(() => notes.length).toBe(1);
+    expect(errors.filter((text) => /orientation/i.test(text))).toEqual([]);
+    await desktop.close();
+  });
+
   test("shows the phone-width column centred on a wide screen", async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto("/");

@@ -1,5 +1,5 @@
 // The harness page's service worker: only the download notifications' part of the application's.
-import { handleNotificationClicks } from "../../src/platform/downloader/worker/notification-clicks.ts";
+import { handleNotificationClicks } from "../../src/platform/offline/worker/notification-clicks.ts";
 
 declare const self: ServiceWorkerGlobalScope;
 

@@ -15,16 +15,32 @@ const lockTypes: Record<DeviceOrientation, string> = {
   landscapeRight: "landscape-secondary",
 };
 
-type LockableOrientation = ScreenOrientation & { lock?: (type: string) => Promise<void> };
+export interface LockableOrientation {
+  lock?: (type: string) => Promise<void>;
+}
 
-class WebOrientation implements Orientation {
+/** How a browser says no to the lock: unsupported here, not in fullscreen, or overtaken by another. */
+const refusals = new Set(["NotSupportedError", "SecurityError", "NotAllowedError", "AbortError"]);
+
+export class WebOrientation implements Orientation {
+  constructor(
+    private readonly screenOrientation: () => LockableOrientation | undefined = () =>
+      globalThis.screen?.orientation as LockableOrientation | undefined,
+  ) {}
+
+  /** A refused lock is expected (desktops, any page outside fullscreen) and only noted. */
   async setPreferredOrientations(orientations: DeviceOrientation[]): Promise<void> {
-    const screenOrientation = globalThis.screen?.orientation as LockableOrientation | undefined;
+    const screenOrientation = this.screenOrientation();
     if (!screenOrientation?.lock || orientations.length === 0) return;
     const portrait = orientations.every((o) => o.startsWith("portrait"));
     // Both portrait ways up means "portrait" in the lock's vocabulary.
     const type = portrait && orientations.length > 1 ? "portrait" : lockTypes[orientations[0]];
-    await screenOrientation.lock(type);
+    try {
+      await screenOrientation.lock(type);
+    } catch (error) {
+      if (!(error instanceof DOMException && refusals.has(error.name))) throw error;
+      console.log(`Orientation lock refused: ${error.message}`);
+    }
   }
 }
 

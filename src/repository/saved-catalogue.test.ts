@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { connectivity } from "#/platform/connectivity.ts";
 import { httpClient } from "#/platform/http-client.ts";
 import {
@@ -139,11 +139,12 @@ const cases: [
 
 describe("a catalogue with its saved copy", () => {
   let store: MemoryCatalogueStore;
+  let log: MockInstance<typeof console.log>;
 
   beforeEach(() => {
     store = new MemoryCatalogueStore();
     catalogueStore.set(store);
-    vi.spyOn(console, "log").mockImplementation(() => {});
+    log = vi.spyOn(console, "log").mockImplementation(() => {});
   });
 
   it.each(cases)("%s", async (_what, network, saved, shown, keptAfter) => {
@@ -166,6 +167,8 @@ describe("a catalogue with its saved copy", () => {
       { networkWaitMs: network.kind === "late" ? 1 : 60_000, now: () => NOW },
     );
     expect(seen).toEqual(shown);
+    // The diagnostic line comes first, whatever the request then does.
+    expect(log).toHaveBeenNthCalledWith(1, `Url: ${URL_}`);
     const kept = store.copies.get(URL_);
     expect(kept === undefined ? "none" : kept === saved ? "old" : "new").toBe(keptAfter);
     if (keptAfter === "new") {

@@ -127,6 +127,7 @@ function readItems<T>(source: CatalogueSource<T>, body: unknown): readonly T[] |
 }
 
 async function fetchFresh<T>(source: CatalogueSource<T>): Promise<Fresh<T>> {
+  console.log(`Url: ${source.url}`);
   const outcome = await new Api().fetchOutcome(source.url);
   if (!outcome.ok) {
     if (outcome.reply !== null)

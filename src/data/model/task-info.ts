@@ -1,7 +1,8 @@
 // One download row of an item screen: a file of the item and the download manager's task for it.
+import { fileNameOfAddress } from "#/lib/file-name.ts";
 
 export class TaskInfo {
-  /** The part of `link` after its last "/". */
+  /** The file's name: the last segment of `link`'s path, decoded, without query or fragment. */
   readonly name: string;
   readonly link: string;
   /** The digest the file entry gives, passed on to the manager; null when it gives none. */
@@ -22,8 +23,8 @@ export class TaskInfo {
     this.md5 = md5;
   }
 
-  /** A row for the file at `link`, named after its last "/" segment. */
+  /** A row for the file at `link`, named as the manager saves it. */
   static fromLink(link: string, md5: string | null = null): TaskInfo {
-    return new TaskInfo(link.slice(link.lastIndexOf("/") + 1), link, md5);
+    return new TaskInfo(fileNameOfAddress(link), link, md5);
   }
 }

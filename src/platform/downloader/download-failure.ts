@@ -1,18 +1,23 @@
 // Why a download did not end with its file, in terms a screen can put into words.
 
-export type DownloadFailure =
+export const failureKinds = [
   /** The connection failed, and went on failing through every retry. */
-  | { kind: "network" }
+  "network",
   /** The server answered with an error status. */
-  | { kind: "status"; status: number }
+  "status",
   /** The file does not fit in the storage left. */
-  | { kind: "storage" }
+  "storage",
   /** The bytes that arrived do not have the expected digest. */
-  | { kind: "damaged" }
+  "damaged",
   /** The page went away mid-transfer and nothing was left to continue from. */
-  | { kind: "interrupted" }
+  "interrupted",
   /** An address, folder or file name that cannot be downloaded, or anything else. */
-  | { kind: "other" };
+  "other",
+] as const;
+
+export type FailureKind = (typeof failureKinds)[number];
+
+export type DownloadFailure = { kind: "status"; status: number } | { kind: Exclude<FailureKind, "status"> };
 
 /** An MD5 digest as the catalogues write it: exactly 32 hexadecimal digits. */
 export function readExpectedMd5(value: string | null | undefined): string | null {

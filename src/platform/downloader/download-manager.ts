@@ -2,9 +2,10 @@
 // store and notifications live beside this file.
 import { Service } from "../service.ts";
 import type { DownloadFailure } from "./download-failure.ts";
+import type { TaskStatus } from "./task-status.ts";
 import { createWebDownloadManager } from "./web-download-manager.ts";
 
-export type TaskStatus = "enqueued" | "running" | "complete" | "failed" | "cancelled";
+export { type TaskStatus, taskStatuses } from "./task-status.ts";
 
 /** A stored task record. */
 export interface DownloadTask {

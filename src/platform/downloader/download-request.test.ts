@@ -44,16 +44,27 @@ describe("checkRequest", () => {
       "https://files.example/addons/7/pack.mcaddon",
       "pack.mcaddon",
     ],
-    ["http://127.0.0.1:4391/files/a%20b.zip", "http://127.0.0.1:4391/files/a%20b.zip", "a%20b.zip"],
+    ["http://127.0.0.1:4391/files/a%20b.zip", "http://127.0.0.1:4391/files/a%20b.zip", "a b.zip"],
     [
       "/files/addons/3/world.mcworld",
       "https://quillfern.example/files/addons/3/world.mcworld",
       "world.mcworld",
     ],
-    ["https://files.example/get/pack.zip?v=2", "https://files.example/get/pack.zip?v=2", "pack.zip?v=2"],
+    ["https://files.example/get/pack.zip?v=2", "https://files.example/get/pack.zip?v=2", "pack.zip"],
+    [
+      "/files/glacier-light.mcpack?copy=2#top",
+      "https://quillfern.example/files/glacier-light.mcpack?copy=2#top",
+      "glacier-light.mcpack",
+    ],
+    ["/files/pack.zip#a/b", "https://quillfern.example/files/pack.zip#a/b", "pack.zip"],
+    ["/files/caf%C3%A9.mcworld", "https://quillfern.example/files/caf%C3%A9.mcworld", "café.mcworld"],
+    // Decoding that would make a folder or a bad name keeps the segment as written.
+    ["/files/a%2F..%2Fb.zip", "https://quillfern.example/files/a%2F..%2Fb.zip", "a%2F..%2Fb.zip"],
+    ["/files/a%5Cb.zip", "https://quillfern.example/files/a%5Cb.zip", "a%5Cb.zip"],
+    ["/files/bad%E0%A4.zip", "https://quillfern.example/files/bad%E0%A4.zip", "bad%E0%A4.zip"],
   ];
 
-  it.each(accepted)("accepts %s under the last segment as given", (url, absolute, fileName) => {
+  it.each(accepted)("accepts %s under the decoded last segment of its path", (url, absolute, fileName) => {
     expect(checkRequest(url, FOLDER, "", BASE)).toEqual({
       ok: true,
       absoluteUrl: absolute,

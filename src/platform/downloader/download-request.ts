@@ -1,4 +1,5 @@
 // Decides whether a download request can run, before anything is fetched or written.
+import { fileNameOfAddress } from "#/lib/file-name.ts";
 import { isSafeName, splitStorePath } from "../store-path.ts";
 
 export interface AcceptedRequest {
@@ -31,14 +32,6 @@ export function parseHeaders(text: string): [string, string][] | null {
   return headers;
 }
 
-/**
- * The file name is the last "/" segment of the address exactly as given, query and fragment
- * included, because the application forms the file's path the same way.
- */
-export function fileNameOf(url: string): string {
-  return url.slice(url.lastIndexOf("/") + 1);
-}
-
 /** `name`, or the first of `stem (2).ext`, `stem (3).ext`... that is not in `taken`. */
 export function freeFileName(name: string, taken: ReadonlySet<string>): string {
   if (!taken.has(name)) return name;
@@ -66,7 +59,7 @@ export function checkRequest(
   if (resolved.protocol !== "http:" && resolved.protocol !== "https:") {
     return { ok: false, reason: `only http and https addresses are downloaded, not ${JSON.stringify(url)}` };
   }
-  const fileName = fileNameOf(url);
+  const fileName = fileNameOfAddress(url);
   if (!isSafeName(fileName)) {
     return { ok: false, reason: `${JSON.stringify(url)} does not end in a usable file name` };
   }

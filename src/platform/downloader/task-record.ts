@@ -11,33 +11,27 @@ import {
   requireString,
   typeError,
 } from "#/lib/json-read.ts";
-import type { DownloadFailure } from "./download-failure.ts";
-import type { DownloadTask, TaskStatus } from "./download-manager.ts";
+import { type DownloadFailure, type FailureKind, failureKinds } from "./download-failure.ts";
+import type { DownloadTask } from "./download-manager.ts";
+import { type TaskStatus, taskStatuses } from "./task-status.ts";
 
 const RECORD = "DownloadTask";
 
-const statuses: readonly TaskStatus[] = ["enqueued", "running", "complete", "failed", "cancelled"];
-
-const failureKinds: readonly DownloadFailure["kind"][] = [
-  "network",
-  "status",
-  "storage",
-  "damaged",
-  "interrupted",
-  "other",
-];
-
 function isStatus(value: unknown): value is TaskStatus {
-  return typeof value === "string" && (statuses as readonly string[]).includes(value);
+  return (taskStatuses as readonly unknown[]).includes(value);
+}
+
+function isFailureKind(value: unknown): value is FailureKind {
+  return (failureKinds as readonly unknown[]).includes(value);
 }
 
 function readFailure(value: JsonObject): DownloadFailure {
   const kind = value.kind;
-  if (!failureKinds.includes(kind as DownloadFailure["kind"])) {
+  if (!isFailureKind(kind)) {
     throw typeError("DownloadFailure", "kind", `one of ${failureKinds.join(", ")}`, kind);
   }
   if (kind === "status") return { kind, status: requireInt(value.status, "status", "DownloadFailure") };
-  return { kind } as DownloadFailure;
+  return { kind };
 }
 
 function readResume(value: JsonObject): NonNullable<DownloadTask["resume"]> {
@@ -52,7 +46,7 @@ export function readTaskRecord(value: unknown): DownloadTask {
   const record = objectOf(value, RECORD);
   const taskId = requireNonEmptyString(record.taskId, "taskId", RECORD);
   const status = record.status;
-  if (!isStatus(status)) throw typeError(RECORD, "status", `one of ${statuses.join(", ")}`, status);
+  if (!isStatus(status)) throw typeError(RECORD, "status", `one of ${taskStatuses.join(", ")}`, status);
   const progress = requireInt(record.progress, "progress", RECORD);
   if (progress < -1 || progress > 100) {
     throw typeError(RECORD, "progress", "an integer from -1 to 100", progress);

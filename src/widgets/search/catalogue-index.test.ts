@@ -22,7 +22,7 @@ describe("CatalogueIndex", () => {
     ["ignores accents", "ether", ["Éther Sky", null]],
     ["ignores case and accents in the query", "ÉTHER", ["Éther Sky", null]],
     ["finds a word by its start", "lan", ["Lantern Glow", "Moss Garden"]],
-    ["forgives letters swapped in a longer word", "lantren", ["Lantern Glow"]],
+    ["forgives letters swapped in a longer word", "lantren", ["Lantern Glow", "Moss Garden"]],
     ["forgives one wrong letter", "glaciar", ["Glacier Light"]],
     ["forgives nothing in a short word", "mass", []],
     [
@@ -55,6 +55,37 @@ describe("CatalogueIndex", () => {
     const found = titleOf(index.search(query));
     if (ranked === false) expect(found.sort()).toEqual([...titles].sort());
     else expect(found).toEqual(titles);
+  });
+
+  // Typos, spacing and their rank, on titles close enough to trip each other up.
+  const typoCatalogue: Searchable[] = [
+    item("Glacier Light", "Blue ice"),
+    item("Temple Run", "Stairs"),
+    item("Skyblock Islands", "One tree"),
+    item("Stone Lanterns", "Carved"),
+    item("Night Owl", "Calls at night"),
+    item("Nightfall Villagers Guard", "Guards"),
+    item("Moon", "Bright at night"),
+    item("Stars", "Out at night"),
+  ];
+  const typoCases: [what: string, query: string, titles: string[]][] = [
+    ["takes a swapped pair of letters for one typo", "tempel", ["Temple Run"]],
+    ["takes a swapped pair anywhere in the word", "temlpe", ["Temple Run"]],
+    ["takes a swap in the word being typed as the start of a word", "lantren", ["Stone Lanterns"]],
+    ["forgives a swap and a wrong letter in a long word", "lanetrms", ["Stone Lanterns"]],
+    ["counts a swap and a wrong letter as two typos in a shorter word", "tempeo", []],
+    ["finds a word written together from words typed apart", "sky block", ["Skyblock Islands"]],
+    ["joins words typed apart among other words", "sky block tree", ["Skyblock Islands"]],
+    [
+      "ranks exact and prefix matches above typo matches",
+      "night",
+      ["Night Owl", "Nightfall Villagers Guard", "Moon", "Stars", "Glacier Light"],
+    ],
+  ];
+
+  it.each(typoCases)("%s: %j", async (_what, query, titles) => {
+    const index = await CatalogueIndex.build(typoCatalogue);
+    expect(index.search(query).map((p) => typoCatalogue[p].title)).toEqual(titles);
   });
 
   it("lists an item that the list holds twice once, at its first position", async () => {

@@ -1,6 +1,7 @@
 // The search index over one catalogue list, fetched with its library only when a search begins.
-// Matching and ranking are the library's; this module only says what is indexed and how loosely.
-import MiniSearch, { type SearchOptions } from "minisearch";
+// Scoring is the library's; this module says what is indexed, how loosely a word may match, and
+// that every exact or prefix match ranks above every typo match.
+import MiniSearch, { type Query, type SearchOptions } from "minisearch";
 import { TextBounds } from "#/utils/bounded-text.ts";
 
 /** What a list item offers to the search: its title and its description. */
@@ -21,24 +22,61 @@ function foldTerm(term: string): string {
 }
 
 /**
- * How many edits a typed word may be away from a catalogue word. Short words must be exact (they are
- * mostly the start of a word still being typed); a swapped pair of letters is two edits to the
- * library, so longer words get two.
+ * How many typos a typed word may hold. Short words must be exact (they are mostly the start of a
+ * word still being typed). A swapped pair of letters counts as one typo, though the library's
+ * distance counts it as two: the swaps are searched as words of their own.
  */
-function editsAllowed(term: string): number | false {
-  if (term.length < 5) return false;
+function typosAllowed(term: string): number {
+  if (term.length < 5) return 0;
   return term.length < 7 ? 1 : 2;
 }
 
+/** The word with one pair of neighbouring letters swapped, each way it can be. */
+function swaps(term: string): string[] {
+  const found = new Set<string>();
+  for (let i = 0; i + 1 < term.length; i++) {
+    const swapped = term.slice(0, i) + term[i + 1] + term[i] + term.slice(i + 2);
+    if (swapped !== term) found.add(swapped);
+  }
+  return [...found];
+}
+
 const searchOptions: SearchOptions = {
-  // Earlier words are whole; only the one being typed may be the start of a word.
-  prefix: (_term, i, terms) => i === terms.length - 1,
-  fuzzy: editsAllowed,
-  combineWith: "AND",
   boost: { title: 3 },
   // What is being typed is more often the start of a word than a word mistyped.
   weights: { prefix: 0.5, fuzzy: 0.2 },
 };
+
+/** One typed word as the library matches it; only the word being typed may be a word's start. */
+function asTyped(term: string, prefix: boolean, typos: number): Query {
+  return { queries: [term], prefix, fuzzy: typos > 0 ? typos : false };
+}
+
+/** The word as typed, or with up to its allowance of typos, a swap being one. */
+function wordOrTypo(term: string, prefix: boolean): Query {
+  const typos = typosAllowed(term);
+  if (typos === 0) return asTyped(term, prefix, 0);
+  return {
+    combineWith: "OR",
+    queries: [asTyped(term, prefix, typos), ...swaps(term).map((swap) => asTyped(swap, prefix, typos - 1))],
+  };
+}
+
+/**
+ * Every word, each matched by `match`; and, so that "sky block" finds "Skyblock", the same with
+ * any two neighbouring words taken as one.
+ */
+function allWords(terms: readonly string[], match: (term: string, prefix: boolean) => Query): Query {
+  const last = terms.length - 1;
+  const each = (words: readonly string[], lastIsPrefix: boolean): Query => ({
+    combineWith: "AND",
+    queries: words.map((term, i) => match(term, lastIsPrefix && i === words.length - 1)),
+  });
+  const joined = terms
+    .slice(0, last)
+    .map((term, i) => each([...terms.slice(0, i), term + terms[i + 1], ...terms.slice(i + 2)], true));
+  return { combineWith: "OR", queries: [each(terms, true), ...joined] };
+}
 
 /** The user-timing entry that spans each build. */
 export const buildMeasure = "search index build";
@@ -89,8 +127,16 @@ export class CatalogueIndex {
     const short = words[words.length - 1].length < shortWord;
     const titlesOnly = short && words.length === 1;
     if (short && !titlesOnly) words.pop();
-    return this.index
-      .search(words.join(" "), titlesOnly ? { fields: ["title"] } : {})
-      .map((result) => result.id as number);
+    const options: SearchOptions = titlesOnly ? { fields: ["title"] } : {};
+    const terms = words.map(foldTerm);
+    const positions = this.index.search(
+      allWords(terms, (term, prefix) => asTyped(term, prefix, 0)),
+      options,
+    );
+    const found = new Set(positions.map((result) => result.id as number));
+    // A typo match never outranks a word found as typed, however rare the mistyped word is.
+    for (const result of this.index.search(allWords(terms, wordOrTypo), options))
+      found.add(result.id as number);
+    return [...found];
   }
 }

@@ -1,11 +1,12 @@
 // The download manager's background context: streams each file from the network into the private
 // file store through a synchronous access handle, chunk by chunk, checks its digest as the bytes
 // pass, carries a broken transfer on with range requests, and reports whole percents.
-import { handledLater, reportFailure, runDetached } from "#/lib/detached.ts";
-import type { DownloadFailure } from "../download-failure.ts";
+import { reportFailure, runDetached } from "#/lib/detached.ts";
 import { ProgressGate } from "../progress.ts";
+import { judgeReply } from "../reply-rules.ts";
+import { type ChunkBuffer, type ChunkReader, chunkBuffer, chunkReader, fillable } from "./chunk-reader.ts";
+import { DigestThread } from "./digest-thread.ts";
 import {
-  type DigestReport,
   type ResumePoint,
   type StartCommand,
   taskLockName,
@@ -13,28 +14,9 @@ import {
   type WorkerCommand,
   type WorkerReport,
 } from "./protocol.ts";
+import { failureOf, reasonOf, TaskFailure, TransientFailure } from "./task-failure.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
-
-/** Ends the task at once: retrying cannot help. */
-class TaskFailure extends Error {
-  constructor(
-    message: string,
-    readonly failure: DownloadFailure,
-  ) {
-    super(message);
-  }
-}
-
-/** A broken connection or a server error: worth another attempt. */
-class TransientFailure extends Error {
-  constructor(
-    message: string,
-    readonly failure: DownloadFailure,
-  ) {
-    super(message);
-  }
-}
 
 function report(message: WorkerReport): void {
   self.postMessage(message);
@@ -60,37 +42,6 @@ async function removeQuietly(dir: FileSystemDirectoryHandle, name: string): Prom
   }
 }
 
-function isEncoded(response: Response): boolean {
-  const encoding = response.headers.get("Content-Encoding");
-  return encoding !== null && encoding.trim().toLowerCase() !== "identity";
-}
-
-/** The size the server announced, or null when it announced none that the body will match. */
-function announcedLength(response: Response): number | null {
-  // Content-Length then counts the encoded bytes, while the body yields decoded ones.
-  if (isEncoded(response)) return null;
-  const text = response.headers.get("Content-Length");
-  if (text === null || !/^\d+$/.test(text.trim())) return null;
-  const length = Number(text.trim());
-  return Number.isSafeInteger(length) ? length : null;
-}
-
-/** What a later request may send as If-Range: a strong ETag, else the date; null when neither. */
-function validatorOf(response: Response): string | null {
-  if (isEncoded(response)) return null;
-  const etag = response.headers.get("ETag")?.trim();
-  if (etag !== undefined && etag !== "" && !etag.startsWith("W/")) return etag;
-  const modified = response.headers.get("Last-Modified")?.trim();
-  return modified === undefined || modified === "" ? null : modified;
-}
-
-/** The first byte and the whole size that a 206 reply carries; null when its range is not readable. */
-function contentRange(response: Response): { start: number; size: number | null } | null {
-  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(response.headers.get("Content-Range")?.trim() ?? "");
-  if (match === null) return null;
-  return { start: Number(match[1]), size: match[3] === "*" ? null : Number(match[3]) };
-}
-
 async function checkRoom(length: number, margin: number): Promise<void> {
   const estimate = await navigator.storage.estimate?.();
   if (estimate?.quota === undefined || estimate.usage === undefined) return;
@@ -98,155 +49,6 @@ async function checkRoom(length: number, margin: number): Promise<void> {
   if (free < length + margin) {
     throw new TaskFailure(`storage is low: ${length} bytes announced, ${free} free`, { kind: "storage" });
   }
-}
-
-function failureOf(error: unknown): DownloadFailure {
-  if (error instanceof TaskFailure || error instanceof TransientFailure) return error.failure;
-  if (error instanceof DOMException && error.name === "QuotaExceededError") return { kind: "storage" };
-  return { kind: "other" };
-}
-
-function describe(error: unknown): string {
-  if (error instanceof DOMException && error.name === "QuotaExceededError") return "storage is full";
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
-
-/** Reusing one buffer keeps the Worker's memory flat; garbage chunks would pile up between collections. */
-const CHUNK_BYTES = 1024 * 1024;
-
-/** Chunks the digest thread may hold at once before reading waits for it. */
-const DIGEST_BACKLOG = 16;
-
-/** The buffer the next read fills, and the ones the digest thread has handed back. */
-interface ChunkBuffer {
-  current: ArrayBuffer;
-  spare: ArrayBuffer[];
-}
-
-/** The current buffer, replaced when a read that failed or the digest thread took it. */
-function fillable(buffer: ChunkBuffer): ArrayBuffer {
-  if (buffer.current.byteLength === 0) buffer.current = buffer.spare.pop() ?? new ArrayBuffer(CHUNK_BYTES);
-  return buffer.current;
-}
-
-/**
- * The running MD5 of a task's bytes, on a thread of its own so that hashing does not hold up the
- * writes. Each chunk's buffer is transferred there once written, and comes back for the next read.
- */
-class DigestThread {
-  private readonly worker = new Worker(new URL("./download-worker-digest.ts", import.meta.url), {
-    type: "module",
-  });
-  private readonly ready: Promise<void>;
-  /** Rejects with the reason the thread cannot hash; never resolves. */
-  private readonly broken: Promise<never>;
-  private readonly digests: ((hex: string) => void)[] = [];
-  private readonly rooms: (() => void)[] = [];
-  private held = 0;
-
-  constructor(private readonly spare: ArrayBuffer[]) {
-    let start = () => {};
-    let fail = (_error: TaskFailure) => {};
-    this.ready = new Promise((resolve) => {
-      start = resolve;
-    });
-    // Whoever waits on the thread next hears of it.
-    this.broken = handledLater(
-      new Promise<never>((_, reject) => {
-        fail = reject;
-      }),
-    );
-    this.worker.onmessage = (event: MessageEvent<DigestReport>) => {
-      const message = event.data;
-      if (message.type === "ready") start();
-      else if (message.type === "broken") {
-        fail(new TaskFailure(`the MD5 check cannot run: ${message.reason}`, { kind: "other" }));
-      } else if (message.type === "spent") {
-        this.held--;
-        if (message.buffer.byteLength === CHUNK_BYTES) this.spare.push(message.buffer);
-        this.rooms.shift()?.();
-      } else this.digests.shift()?.(message.hex);
-    };
-    this.worker.onerror = (event) => {
-      event.preventDefault();
-      fail(
-        new TaskFailure(`the MD5 check did not start: ${event.message || "its script failed"}`, {
-          kind: "other",
-        }),
-      );
-    };
-  }
-
-  /** Resolves once the thread can hash; rejects when it cannot. */
-  start(): Promise<void> {
-    return Promise.race([this.ready, this.broken]);
-  }
-
-  init(): void {
-    this.worker.postMessage({ type: "init" });
-  }
-
-  /** Hands the chunk's bytes over; its whole buffer goes with them and is unusable here after. */
-  update(chunk: Uint8Array): void {
-    const buffer = chunk.buffer as ArrayBuffer;
-    this.held++;
-    this.worker.postMessage({ type: "update", buffer, offset: chunk.byteOffset, length: chunk.byteLength }, [
-      buffer,
-    ]);
-  }
-
-  /** Resolves when the thread holds few enough chunks for another to be read. */
-  async room(): Promise<void> {
-    while (this.held >= DIGEST_BACKLOG) {
-      await Promise.race([new Promise<void>((resolve) => this.rooms.push(resolve)), this.broken]);
-    }
-  }
-
-  /** The digest of every byte handed over since the last init. */
-  digest(): Promise<string> {
-    this.worker.postMessage({ type: "digest" });
-    return Promise.race([new Promise<string>((resolve) => this.digests.push(resolve)), this.broken]);
-  }
-
-  stop(): void {
-    this.worker.terminate();
-  }
-}
-
-interface ChunkReader {
-  /** The next chunk, valid until the following call; null at the end. */
-  next(): Promise<Uint8Array | null>;
-  cancel(): void;
-}
-
-function chunkReader(body: ReadableStream<Uint8Array>, buffer: ChunkBuffer): ChunkReader {
-  let byob: ReadableStreamBYOBReader | null = null;
-  try {
-    byob = body.getReader({ mode: "byob" });
-  } catch {
-    // Not a byte stream: take the chunks as they come.
-  }
-  if (byob !== null) {
-    const reader = byob;
-    return {
-      async next() {
-        const { done, value } = await reader.read(new Uint8Array(fillable(buffer)));
-        if (value !== undefined) buffer.current = value.buffer as ArrayBuffer;
-        if (done || value === undefined) return null;
-        return value;
-      },
-      cancel: () => runDetached("Cancelling a download's reader", reader.cancel()),
-    };
-  }
-  const reader = body.getReader();
-  return {
-    async next() {
-      const { done, value } = await reader.read();
-      return done ? null : value;
-    },
-    cancel: () => runDetached("Cancelling a download's reader", reader.cancel()),
-  };
 }
 
 function sleep(ms: number): Promise<void> {
@@ -318,8 +120,12 @@ class Transfer {
     this.access.truncate(total ?? 0);
   }
 
-  /** One request; resolves when the whole file is in, throws TransientFailure when another may help. */
-  async attempt(stallMs: number): Promise<void> {
+  /**
+   * One request. Resolves "done" when the whole file is in, "again" when the bytes held cannot be
+   * continued and the whole file is to be asked for at once; throws TransientFailure when another
+   * attempt after a pause may help.
+   */
+  async attempt(stallMs: number): Promise<"done" | "again"> {
     const { command } = this;
     const headers = new Headers(command.headers);
     const ranged = this.written > 0 && this.validator !== null;
@@ -348,17 +154,22 @@ class Transfer {
       try {
         response = await fetch(command.url, { headers, cache: "no-store", signal: abort.signal });
       } catch (error) {
-        throw new TransientFailure(stalled ? "no answer" : `no connection: ${describe(error)}`, {
+        throw new TransientFailure(stalled ? "no answer" : `no connection: ${reasonOf(error)}`, {
           kind: "network",
         });
       }
       const body = response.body;
+      let accepted: boolean;
       try {
-        await this.accept(response, ranged);
+        accepted = await this.accept(response, ranged);
       } catch (error) {
         // Otherwise the refused body keeps streaming in behind the failed attempt.
         if (body) runDetached("Cancelling a refused body", body.cancel());
         throw error;
+      }
+      if (!accepted) {
+        if (body) runDetached("Cancelling a refused body", body.cancel());
+        return "again";
       }
       if (body === null) throw new TaskFailure("the response has no body", { kind: "other" });
       chunks = chunkReader(body, this.buffer);
@@ -372,7 +183,7 @@ class Transfer {
           // An errored stream has nothing left to cancel.
           chunks = null;
           throw new TransientFailure(
-            stalled ? "no byte arrived in time" : `the connection broke: ${describe(error)}`,
+            stalled ? "no byte arrived in time" : `the connection broke: ${reasonOf(error)}`,
             {
               kind: "network",
             },
@@ -388,6 +199,7 @@ class Transfer {
           kind: "network",
         });
       }
+      return "done";
     } catch (error) {
       chunks?.cancel();
       throw error;
@@ -397,38 +209,37 @@ class Transfer {
     }
   }
 
-  /** Settles where this reply's bytes go: appended on a matching 206, from zero on a 200. */
-  private async accept(response: Response, ranged: boolean): Promise<void> {
+  /**
+   * Settles where this reply's bytes go: appended after those held, or the whole file from zero.
+   * False when the bytes held are to be dropped and the whole file asked for.
+   */
+  private async accept(response: Response, ranged: boolean): Promise<boolean> {
     const { command } = this;
-    const status = response.status;
-    if (status >= 500) {
-      throw new TransientFailure(`HTTP ${status} for ${command.url}`, { kind: "status", status });
-    }
-    if (status === 416 && ranged) {
-      // The range lies past the end: the file shrank. Go again from the start.
-      this.validator = null;
-      throw new TransientFailure(`HTTP 416 for ${command.url}`, { kind: "status", status });
-    }
-    if (status !== 200 && status !== 206) {
-      throw new TaskFailure(`HTTP ${status} for ${command.url}`, { kind: "status", status });
-    }
-    if (status === 206) {
-      const range = contentRange(response);
-      if (!ranged || range === null || range.start !== this.written) {
-        throw new TaskFailure(`an unasked range came for ${command.url}`, { kind: "other" });
+    const verdict = judgeReply(response, { written: this.written, size: this.total, ranged });
+    switch (verdict.action) {
+      case "retry":
+        throw new TransientFailure(`${verdict.reason} for ${command.url}`, verdict.failure);
+      case "fail":
+        throw new TaskFailure(`${verdict.reason} for ${command.url}`, verdict.failure);
+      case "restart":
+        console.log(`DownloadManager: ${verdict.reason} for ${command.url}; starting over`);
+        this.validator = null;
+        return false;
+      case "append":
+        if (verdict.size !== this.total) {
+          this.total = verdict.size;
+          this.gate.resize(verdict.size);
+        }
+        return true;
+      case "whole": {
+        const total = verdict.size;
+        if (command.storageMargin !== null && total !== null) await checkRoom(total, command.storageMargin);
+        this.startOver(total);
+        this.validator = verdict.validator;
+        report({ type: "resumable", taskId: command.taskId, validator: this.validator, size: total });
+        return true;
       }
-      if (range.size !== null && range.size !== this.total) {
-        this.total = range.size;
-        this.gate.resize(range.size);
-      }
-      return;
     }
-    // A 200 is the whole file: changed since the first reply, or a host without ranges.
-    const total = announcedLength(response);
-    if (command.storageMargin !== null && total !== null) await checkRoom(total, command.storageMargin);
-    this.startOver(total);
-    this.validator = validatorOf(response);
-    report({ type: "resumable", taskId: command.taskId, validator: this.validator, size: total });
   }
 
   private write(value: Uint8Array): void {
@@ -467,22 +278,26 @@ async function download(command: StartCommand): Promise<void> {
   const tempName = temporaryName(taskId);
   const temp = await dir.getFileHandle(tempName, { create: true });
   let access: FileSystemSyncAccessHandle | null = await temp.createSyncAccessHandle();
-  const buffer: ChunkBuffer = { current: new ArrayBuffer(CHUNK_BYTES), spare: [] };
+  const buffer = chunkBuffer();
   const hasher = command.md5 === null ? null : new DigestThread(buffer.spare);
   try {
     await hasher?.start();
     hasher?.init();
     const transfer = new Transfer(command, access, hasher, buffer);
     if (command.resume !== null) await transfer.adopt(command.resume);
-    for (let pause = retry.firstPauseMs, left = retry.retries; ; pause *= 2, left--) {
+    let pause = retry.firstPauseMs;
+    let left = retry.retries;
+    for (;;) {
       await online();
       try {
-        await transfer.attempt(retry.stallMs);
-        break;
+        // "again" comes straight from a server that answered: the whole file is asked for at once.
+        if ((await transfer.attempt(retry.stallMs)) === "done") break;
       } catch (error) {
         if (!(error instanceof TransientFailure) || left <= 0) throw error;
-        console.log(`DownloadManager: ${describe(error)}; trying again in ${pause} ms`);
+        console.log(`DownloadManager: ${reasonOf(error)}; trying again in ${pause} ms`);
         await sleep(pause);
+        pause *= 2;
+        left--;
       }
     }
     await transfer.verify();
@@ -509,7 +324,7 @@ async function run(command: StartCommand): Promise<void> {
   try {
     await download(command);
   } catch (error) {
-    report({ type: "failed", taskId: command.taskId, reason: describe(error), failure: failureOf(error) });
+    report({ type: "failed", taskId: command.taskId, reason: reasonOf(error), failure: failureOf(error) });
   }
 }
 

@@ -77,6 +77,3 @@ export function temporaryName(taskId: string): string {
 export function taskLockName(taskId: string): string {
   return `quillfern-download:${taskId}`;
 }
-
-/** What the notification service worker posts to a page when a finished download is tapped. */
-export const OPEN_DOWNLOAD = "quillfern-open-download";

@@ -2,6 +2,8 @@
 
 /** Page to worker: the waiting version may take over now (the user chose Reload). */
 export const SKIP_WAITING = "quillfern-skip-waiting";
+/** Worker to page: a finished download's notification was tapped; the page hands its file over. */
+export const OPEN_DOWNLOAD = "quillfern-open-download";
 /** Page to worker: pictures the page showed before the worker controlled it, to keep for offline. */
 export const KEEP_PICTURES = "quillfern-keep-pictures";
 

@@ -7,7 +7,7 @@ import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
-import { handleNotificationClicks } from "../../downloader/worker/notification-clicks.ts";
+import { handleNotificationClicks } from "./notification-clicks.ts";
 import {
   KEEP_PICTURES,
   pictureCacheMaxAgeSeconds,
