@@ -14,6 +14,10 @@ export function downloadFailureMessage(name: string, failure: DownloadFailure | 
       return `Not enough space on this device for ${name}. ${AGAIN}`;
     case "damaged":
       return `${name} arrived damaged and was removed. ${AGAIN}`;
+    case "mismatch":
+      return `${name} does not match the publisher's catalogue and was removed. ${AGAIN}`;
+    case "unlisted":
+      return `${name} is not in the publisher's verified catalogue, so it was not downloaded.`;
     case "interrupted":
       return `${name} stopped downloading when the app closed. ${AGAIN}`;
     default:

@@ -10,6 +10,7 @@ import {
   type DownloadCallback,
   type DownloadTask,
   downloadManager,
+  type SignedFile,
   type TaskStatus,
 } from "#/platform/downloader/download-manager.ts";
 import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
@@ -22,6 +23,7 @@ import {
 } from "#/platform/ports/port-name-registry.ts";
 import { ReceivePort } from "#/platform/ports/receive-port.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
+import { indexedFile, isSigned } from "#/provider/catalogue-verifier.ts";
 import { downloadFailureMessage } from "./download-message.ts";
 import { SplashController } from "./splash-controller.ts";
 
@@ -49,6 +51,18 @@ function readProgressMessage(message: unknown): ProgressMessage | null {
 export interface FileEntry {
   link: string;
   md5: string | null;
+}
+
+/** What the publisher's verified index gives for the file; null when it lists no such file. */
+async function publisherDigest(link: string): Promise<SignedFile | null> {
+  try {
+    const listed = await indexedFile(link);
+    if (listed === null) console.log(`${link} is not in the publisher's index`);
+    return listed;
+  } catch (error) {
+    console.log(`${link} cannot be checked against the publisher's index: ${String(error)}`);
+    return null;
+  }
 }
 
 function pathOf(task: DownloadTask): string {
@@ -202,19 +216,24 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     let taskId: string | null = null;
     let refusal: DownloadFailure | null = { kind: "other" };
     try {
-      taskId = await manager.enqueue(
-        {
-          url: row.link,
-          savedDir: this.saveDir,
-          fileName: null,
-          headers: "",
-          showNotification: true,
-          openFileFromNotification: true,
-          requiresStorageNotLow: true,
-        },
-        row.md5,
-      );
-      refusal = taskId === null ? manager.refusalOf(row.link) : null;
+      const signed = isSigned() ? await publisherDigest(row.link) : undefined;
+      if (signed === null) refusal = { kind: "unlisted" };
+      else {
+        taskId = await manager.enqueue(
+          {
+            url: row.link,
+            savedDir: this.saveDir,
+            fileName: null,
+            headers: "",
+            showNotification: true,
+            openFileFromNotification: true,
+            requiresStorageNotLow: true,
+          },
+          row.md5,
+          signed,
+        );
+        refusal = taskId === null ? manager.refusalOf(row.link) : null;
+      }
     } finally {
       row.taskId = taskId;
       row.savedPath = `${this.saveDir}/${row.name}`;

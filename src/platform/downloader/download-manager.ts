@@ -22,6 +22,8 @@ export interface DownloadTask {
   failure?: DownloadFailure;
   /** The lower-case MD5 the file must have; absent when it is taken unchecked. */
   md5?: string;
+  /** The SHA-256 and size of the publisher's signed catalogue, checked instead of the MD5. */
+  signed?: SignedFile;
   /** How far a running transfer got, so that a later page can continue it. */
   resume?: { received: number; validator: string; size: number | null };
   /** The request's notification settings, kept for a task that a later page continues. */
@@ -34,6 +36,12 @@ export interface DownloadTask {
  * and the port-name registry.
  */
 export type DownloadCallback = (taskId: string, status: TaskStatus, progress: number) => void;
+
+export interface SignedFile {
+  /** Lower-case hexadecimal. */
+  sha256: string;
+  size: number;
+}
 
 export interface EnqueueRequest {
   url: string;
@@ -59,9 +67,10 @@ export interface DownloadManager {
   loadTasks(): Promise<DownloadTask[] | null>;
   /**
    * The new task's id, or null when the request is refused. With `md5` (32 hexadecimal digits) the
-   * file gets its name only when its bytes have that digest; any other value skips the check.
+   * file gets its name only when its bytes have that digest; any other value skips the check. With
+   * `signed` the bytes must have that SHA-256 and size instead.
    */
-  enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null>;
+  enqueue(request: EnqueueRequest, md5?: string | null, signed?: SignedFile): Promise<string | null>;
   /** Why the latest request for `url` was refused; null when it was not. */
   refusalOf(url: string): DownloadFailure | null;
 }

@@ -4,7 +4,13 @@
 import { reportFailure } from "#/lib/detached.ts";
 import { splitStorePath } from "../store-path.ts";
 import { type DownloadFailure, readExpectedMd5 } from "./download-failure.ts";
-import type { DownloadCallback, DownloadManager, DownloadTask, EnqueueRequest } from "./download-manager.ts";
+import type {
+  DownloadCallback,
+  DownloadManager,
+  DownloadTask,
+  EnqueueRequest,
+  SignedFile,
+} from "./download-manager.ts";
 import { checkRequest, freeFileName } from "./download-request.ts";
 import type { DownloadNotifier } from "./notifier.ts";
 import { createMemoryTaskStore, type TaskStore } from "./task-store.ts";
@@ -128,6 +134,7 @@ export class WorkerDownloadManager implements DownloadManager {
       fileName: task.filename,
       storageMargin: null,
       md5: task.md5 ?? null,
+      signed: task.signed ?? null,
       resume: point,
       retry: this.deps.retry ?? DEFAULT_RETRY,
     });
@@ -160,11 +167,20 @@ export class WorkerDownloadManager implements DownloadManager {
     return null;
   }
 
-  async enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null> {
+  async enqueue(request: EnqueueRequest, md5?: string | null, signed?: SignedFile): Promise<string | null> {
     this.refusals.delete(request.url);
     await this.initialize();
     const checked = checkRequest(request.url, request.savedDir, request.headers, this.deps.baseUrl());
     if (!checked.ok) return this.refuse(request.url, { kind: "other" }, checked.reason);
+    if (
+      signed !== undefined &&
+      (!/^[0-9a-f]{64}$/.test(signed.sha256) || !Number.isSafeInteger(signed.size) || signed.size < 0)
+    )
+      return this.refuse(
+        request.url,
+        { kind: "unlisted" },
+        "the publisher's digest is not a SHA-256 and size",
+      );
     if (request.requiresStorageNotLow) {
       const free = await this.deps.freeSpace().catch(() => null);
       if (free !== null && free < STORAGE_MARGIN) {
@@ -181,6 +197,7 @@ export class WorkerDownloadManager implements DownloadManager {
       savedDir: request.savedDir,
       timeCreated: Date.now(),
       ...(expected === null ? {} : { md5: expected }),
+      ...(signed === undefined ? {} : { signed }),
       showNotification: request.showNotification,
       openFileFromNotification: request.openFileFromNotification,
     };
@@ -201,6 +218,7 @@ export class WorkerDownloadManager implements DownloadManager {
       fileName: task.filename,
       storageMargin: request.requiresStorageNotLow ? STORAGE_MARGIN : null,
       md5: expected,
+      signed: signed ?? null,
       resume: null,
       retry: this.deps.retry ?? DEFAULT_RETRY,
     };
