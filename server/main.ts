@@ -2,6 +2,7 @@
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { ensureBuild } from "../scripts/prepare.ts";
 import { checkContent, summaryLine } from "../tools/catalogue/check.ts";
 import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
 import { type Fault, faultUsage, parseFault } from "./faults.ts";
@@ -104,6 +105,9 @@ if (values["print-config"]) {
   process.stdout.write(siteConfig({ kind: "static", contentDir, appDir }, `${shownHost}:${port || 8080}`));
   process.exit(0);
 }
+
+// The default build follows the sources and the QUILLFERN_* settings, as `npm start` does.
+if (appDir === undefined) ensureBuild();
 
 try {
   const servers: RunningContentServer[] = [];
