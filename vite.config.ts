@@ -52,12 +52,13 @@ function preloadCatalogues(): Plugin {
     name: "quillfern-preload-catalogues",
     transformIndexHtml() {
       const values = settingValues(process.env);
-      const addresses = [
-        values.getShaderConfig,
-        values.getModConfig,
-        values.getMapConfig,
-        values.getAppConfig,
-      ];
+      const trust = catalogueTrustSettings(process.env);
+      // A signed catalogue starts from its index; its documents are mostly the saved copies.
+      const catalogues =
+        trust.keys.length > 0
+          ? [trust.index, `${trust.index}.sig`]
+          : [values.getShaderConfig, values.getModConfig, values.getMapConfig];
+      const addresses = [...catalogues, values.getAppConfig];
       return addresses.map((href) => ({
         tag: "link",
         attrs: { rel: "preload", as: "fetch", crossorigin: "anonymous", href },
