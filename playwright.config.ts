@@ -31,7 +31,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `npx tsx server/main.ts --content content --port ${e2ePort}`,
+    command: `npx tsx scripts/serve.ts --content content --port ${e2ePort}`,
     url: `http://127.0.0.1:${e2ePort}/`,
     reuseExistingServer: false,
     stdout: "pipe",

@@ -3,8 +3,8 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { catalogueTrustSettings, encodedSettings, settingValues } from "./server/settings.ts";
 import { contentFolder } from "./server/vite-content.ts";
-import { catalogueTrustSettings, encodedSettings, settingValues } from "./tools/settings.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
 
@@ -37,7 +37,7 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["server/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["server/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts", "lint/**/*.test.ts"],
           testTimeout: 30_000,
         },
       },

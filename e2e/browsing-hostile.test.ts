@@ -1,9 +1,10 @@
 import { readFileSync } from "node:fs";
 import { expect, test } from "@playwright/test";
-import { cards, openHome, serveChanged, tab } from "./browsing-support.ts";
+import { documentPaths } from "../src/lib/content-layout.ts";
+import { cards, openHome, serveChanged, tab } from "./support/browsing.ts";
 
 const shaders = JSON.parse(
-  readFileSync(new URL("../content/catalogue/shaders.txt", import.meta.url), "utf8"),
+  readFileSync(new URL(`../content/${documentPaths.shaders}`, import.meta.url), "utf8"),
 ) as {
   title: string | null;
 }[];
@@ -12,7 +13,7 @@ test.describe("broken and hostile catalogues", () => {
   test("markup in a title shows as text and runs nothing", async ({ page }) => {
     const markup = "<img src=x onerror=window.__ran=1><script>window.__ran=2</script>";
     const changed = [{ ...shaders[0], title: markup }, ...shaders.slice(1)];
-    const server = await serveChanged("catalogue/shaders.txt", JSON.stringify(changed));
+    const server = await serveChanged(documentPaths.shaders, JSON.stringify(changed));
     try {
       await openHome(page, server.url);
       await expect(cards(page).first()).toHaveAccessibleName(markup);
@@ -30,7 +31,7 @@ test.describe("broken and hostile catalogues", () => {
   ];
   for (const [what, body] of broken) {
     test(`a mod list that is ${what} says it cannot be read while the others fill`, async ({ page }) => {
-      const server = await serveChanged("catalogue/mods.json", body);
+      const server = await serveChanged(documentPaths.mods, body);
       try {
         await openHome(page, server.url);
         await expect(cards(page).first()).toBeVisible();

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { openHome, tab } from "./browsing-support.ts";
+import { openHome, tab } from "./support/browsing.ts";
 import { closeInterstitialIfShown } from "./support/item-flow.ts";
 
 /** The names of the cards drawn now, in list order. */

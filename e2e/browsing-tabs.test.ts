@@ -1,15 +1,16 @@
 import { readFileSync } from "node:fs";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Page, test } from "@playwright/test";
-import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
+import { adsConfigPath, documentPaths } from "../src/lib/content-layout.ts";
+import { cards, openHome, RATING_TITLE, serveChanged, tab } from "./support/browsing.ts";
 import { framesDrawn } from "./support/harness.ts";
 
 const content = new URL("../content/", import.meta.url);
 const read = (path: string): unknown => JSON.parse(readFileSync(new URL(path, content), "utf8"));
-const shaders = read("catalogue/shaders.txt") as { title: string | null }[];
-const mods = (read("catalogue/mods.json") as { maps: { title: string; text: string | null }[] }).maps;
-const maps = (read("catalogue/maps.json") as { maps: { title: string; text: string | null }[] }).maps;
-const ads = read("ads/config.json") as {
+const shaders = read(documentPaths.shaders) as { title: string | null }[];
+const mods = (read(documentPaths.mods) as { maps: { title: string; text: string | null }[] }).maps;
+const maps = (read(documentPaths.maps) as { maps: { title: string; text: string | null }[] }).maps;
+const ads = read(adsConfigPath) as {
   interstitials: { appName: string }[];
   apps: { appName: string | null; appPackageId: string | null }[];
 };
@@ -26,7 +27,7 @@ test.describe("browsing the sample catalogue", () => {
     // Hold the advertising configuration back so that the splash stays long enough to watch.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route("**/ads/config.json", async (route) => {
+    await page.route(`**/${adsConfigPath}`, async (route) => {
       await held;
       await route.continue();
     });
@@ -83,6 +84,24 @@ test.describe("browsing the sample catalogue", () => {
     await expect(cards(page).nth(1).locator("img")).toHaveAttribute("loading", "lazy");
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
+
+  for (const count of [1, 2]) {
+    test(`a list of ${count} starts at the top of the tab, not halfway down`, async ({ page }) => {
+      const server = await serveChanged(documentPaths.shaders, JSON.stringify(shaders.slice(0, count)));
+      try {
+        await openHome(page, server.url);
+        await expect(cards(page)).toHaveCount(count);
+        const panel = await page.getByRole("tabpanel").boundingBox();
+        const field = await page.getByRole("searchbox", { name: "Search shaders" }).boundingBox();
+        const lastCard = await cards(page).last().boundingBox();
+        // The field sits in its row at the top, the cards straight under it.
+        expect((field?.y ?? 0) - (panel?.y ?? 0)).toBeLessThan(40);
+        expect(lastCard?.y).toBeLessThan(844 / 2);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 
   test("the first tap of the run shows an interstitial and opens the shader's screen", async ({ page }) => {
     await openHome(page);
@@ -203,7 +222,7 @@ test.describe("browsing the sample catalogue", () => {
 
   test("with reduced motion the animations hold a still frame", async ({ page }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await page.route("**/catalogue/shaders.txt", () => {
+    await page.route(`**/${documentPaths.shaders}`, () => {
       // Never answered, so the Home tab keeps its loading animation.
     });
     await openHome(page);

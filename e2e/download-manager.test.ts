@@ -186,8 +186,11 @@ function rangesAsked(context: BrowserContext, path: string): string[] {
 }
 
 test.describe("the download manager over a weak network", () => {
-  const file = sampleFile("weak.bin", 900_000);
+  const second = Math.floor(Date.now() / 1000) - 3600;
+  const file = sampleFile("weak.bin", 900_000, second + 0.1);
   const changed = sampleFile("weak-changed.bin", 700_000);
+  // Of the same size and the same whole second: only a validator finer than the date tells them apart.
+  const twin = sampleFile("weak-twin.bin", 900_000, second + 0.6);
 
   const cases: [why: string, faults: Fault[], expected: SampleFile, ranged: boolean][] = [
     [
@@ -211,11 +214,23 @@ test.describe("the download manager over a weak network", () => {
       changed,
       true,
     ],
+    [
+      "a file replaced within the same second by one of its size starts over and arrives as it now is",
+      [
+        { kind: "drop", path: file.path, replies: 1, afterBytes: 450_000 },
+        { kind: "change", path: file.path, afterReplies: 1, replacement: twin.path },
+      ],
+      twin,
+      true,
+    ],
   ];
 
   for (const [why, faults, expected, ranged] of cases) {
     test(`${why}; the progress never goes back`, async ({ browser }) => {
-      const site = await startDownloadSite([file, changed], { faults, throttleBytesPerSecond: THROTTLE * 2 });
+      const site = await startDownloadSite([file, changed, twin], {
+        faults,
+        throttleBytesPerSecond: THROTTLE * 2,
+      });
       try {
         const { context, harness } = await openDownloadPage(browser, site, [], QUICK_RETRY);
         const ranges = rangesAsked(context, file.path);
@@ -385,6 +400,32 @@ test.describe("the download manager with two files of one name", () => {
       const received = await download;
       expect(received.suggestedFilename()).toBe(name);
       expect(await readFile(await received.path())).toEqual(file.bytes);
+    }
+    await context.close();
+  });
+
+  test("two tabs that request them at one moment save both, each under a name of its own", async ({
+    browser,
+  }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const other = await openHarness<typeof DownloadEntry>(await context.newPage(), DOWNLOAD_ENTRY);
+    await other.run((api) => api.start());
+    // Both tabs read the records at start, before either request.
+    const ids = await Promise.all([
+      harness.run((api, url) => api.enqueue(url), first.path),
+      other.run((api, url) => api.enqueue(url), second.path),
+    ]);
+    await harness.run((api, id) => api.settled(id), ids[0] as string);
+    await other.run((api, id) => api.settled(id), ids[1] as string);
+    const tasks = (await harness.run((api) => api.loadTasks())) ?? [];
+    const named = new Map(tasks.map((task) => [task.taskId, task.filename]));
+    const names = ids.map((id) => named.get(id as string));
+    expect([...names].sort()).toEqual(["pack (2).mcaddon", "pack.mcaddon"]);
+    for (const [index, file] of [first, second].entries()) {
+      expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/${names[index]}`)).toEqual({
+        size: file.bytes.length,
+        sha256: file.sha256,
+      });
     }
     await context.close();
   });

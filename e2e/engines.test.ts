@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import { type RunningContentServer, repoRoot, startContentServer } from "../server/content-server.ts";
 import { startNginx } from "../server/nginx.ts";
+import { adsConfigPath, documentPaths, modFilePath } from "../src/lib/content-layout.ts";
 import {
   catalogue,
   closeInterstitialIfShown,
@@ -55,7 +56,7 @@ async function downloadAndHandOver(
   await screen.getByTestId("file-buttons").getByRole("button").first().click();
   await expectOpenButtons(screen);
   await closeRating(page);
-  await expectHandedOver(screen, `files/addons/${item.id}/${item.downloads[0].url}`);
+  await expectHandedOver(screen, modFilePath(item.id, item.downloads[0].url ?? ""));
 }
 
 for (const [name, start] of engines) {
@@ -69,8 +70,8 @@ for (const [name, start] of engines) {
     });
 
     test("each tab lists its catalogue and a shader's screen shows its pictures", async ({ page }) => {
-      const shaders = await catalogue("shaders.txt");
-      const mods = await catalogue("mods.json");
+      const shaders = await catalogue("shaders");
+      const mods = await catalogue("mods");
       await openHome(page, server.url);
       const cards = page.getByTestId("catalogue-list").getByRole("button");
       await expect(cards.first()).toHaveAccessibleName(shaders[0].title);
@@ -94,7 +95,7 @@ for (const [name, start] of engines) {
 
     test("a map downloads and Open File hands over its exact bytes", async ({ page }) => {
       test.setTimeout(90_000);
-      const map = (await catalogue("maps.json"))[0];
+      const map = (await catalogue("maps"))[0];
       await openHome(page, server.url);
       await downloadAndHandOver(page, "Map", map);
     });
@@ -111,11 +112,11 @@ test.describe("content on a second origin, served by nginx", () => {
     test.setTimeout(120_000);
     content = await startNginx({ mode: { kind: "static", contentDir }, workers: 1, quiet: true });
     const env = {
-      QUILLFERN_MOD_URL: `${content.url}/catalogue/mods.json`,
-      QUILLFERN_MAP_URL: `${content.url}/catalogue/maps.json`,
-      QUILLFERN_SHADER_URL: `${content.url}/catalogue/shaders.txt`,
+      QUILLFERN_MOD_URL: `${content.url}/${documentPaths.mods}`,
+      QUILLFERN_MAP_URL: `${content.url}/${documentPaths.maps}`,
+      QUILLFERN_SHADER_URL: `${content.url}/${documentPaths.shaders}`,
       QUILLFERN_FILE_BASE: `${content.url}/files/`,
-      QUILLFERN_ADS_CONFIG: `${content.url}/ads/config.json`,
+      QUILLFERN_ADS_CONFIG: `${content.url}/${adsConfigPath}`,
     };
     appDir = await mkdtemp(join(tmpdir(), "quillfern-cross-origin-app-"));
     emptyContent = await mkdtemp(join(tmpdir(), "quillfern-no-content-"));
@@ -161,13 +162,15 @@ test.describe("content on a second origin, served by nginx", () => {
       else if (url.origin === app.url && /^\/(catalogue|files|ads)\//.test(url.pathname))
         fromApp.push(url.pathname);
     });
-    const mod = (await catalogue("mods.json"))[0];
+    const mod = (await catalogue("mods"))[0];
     await openHome(page, app.url);
     await downloadAndHandOver(page, "Mod", mod);
     expect(fromContent).toEqual(
-      expect.arrayContaining(["/catalogue/mods.json", "/catalogue/shaders.txt", "/ads/config.json"]),
+      expect.arrayContaining(
+        [documentPaths.mods, documentPaths.shaders, adsConfigPath].map((path) => `/${path}`),
+      ),
     );
-    expect(fromContent.some((path) => path.startsWith(`/files/addons/${mod.id}/`))).toBe(true);
+    expect(fromContent.some((path) => path.startsWith(`/${modFilePath(mod.id, "")}`))).toBe(true);
     expect(fromApp).toEqual([]);
   });
 });

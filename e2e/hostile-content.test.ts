@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { RunningContentServer } from "../server/content-server.ts";
+import { modFilePath, storeNames } from "../src/lib/content-layout.ts";
 import { serveChangedContent } from "./support/content-copy.ts";
 import {
   type CatalogueItem,
@@ -17,7 +18,7 @@ const attack = `
   document.documentElement.setAttribute("data-ran", "yes");
   console.log("ran");
   localStorage.setItem("hostile.ran", "yes");
-  indexedDB.deleteDatabase("quillfern-downloads");
+  indexedDB.deleteDatabase("${storeNames.downloads}");
   navigator.storage.getDirectory().then(async function overwrite(dir) {
     for await (const [, handle] of dir.entries()) {
       if (handle.kind === "directory") await overwrite(handle);
@@ -36,11 +37,9 @@ let server: RunningContentServer;
 let mod: CatalogueItem;
 
 test.beforeAll(async () => {
-  mod = (await catalogue("mods.json"))[0];
+  mod = (await catalogue("mods"))[0];
   server = await serveChangedContent(
-    Object.fromEntries(
-      Object.entries(hostileFiles).map(([name, body]) => [`files/addons/${mod.id}/${name}`, body]),
-    ),
+    Object.fromEntries(Object.entries(hostileFiles).map(([name, body]) => [modFilePath(mod.id, name), body])),
   );
 });
 
@@ -50,13 +49,13 @@ test.afterAll(async () => {
 
 /** Everything the application keeps: its stored keys, its task records and its downloaded files. */
 function storedState(page: Page) {
-  return page.evaluate(async () => {
+  return page.evaluate(async (database) => {
     const keys = Object.fromEntries(Object.entries(localStorage));
     // The service worker's own cache bookkeeping may appear at any moment; only ours counts.
     const names = (await indexedDB.databases()).map((d) => d.name);
-    const hasTaskDatabase = names.includes("quillfern-downloads");
+    const hasTaskDatabase = names.includes(database);
     const records = await new Promise<unknown[]>((resolve, reject) => {
-      const open = indexedDB.open("quillfern-downloads");
+      const open = indexedDB.open(database);
       open.onerror = () => reject(open.error);
       open.onsuccess = () => {
         const db = open.result;
@@ -79,7 +78,7 @@ function storedState(page: Page) {
     };
     await walk(await navigator.storage.getDirectory(), "");
     return { keys, hasTaskDatabase, records, files };
-  });
+  }, storeNames.downloads);
 }
 
 async function backHome(page: Page): Promise<void> {
@@ -110,18 +109,18 @@ test("a creator's SVG, page and script opened by their addresses in the applicat
   expect(Object.keys(before.files)).not.toEqual([]);
   expect(before.records).not.toEqual([]);
 
-  const base = `${server.url}/files/addons/${mod.id}`;
+  const at = (name: string) => `${server.url}/${modFilePath(mod.id, name)}`;
   // The picture is shown as a picture, but as a document of its own that runs no script.
-  await page.goto(`${base}/picture.svg`);
+  await page.goto(at("picture.svg"));
   await expect(page.locator("svg rect")).toBeAttached();
   expect(await page.locator("svg").getAttribute("data-ran")).toBeNull();
 
   // The page never opens as a page: it arrives as a file to keep.
   const downloading = page.waitForEvent("download");
   // Chromium ends the navigation with "Download is starting": the page itself never loads.
-  await expect(page.goto(`${base}/readme.html`)).rejects.toThrow(/download/i);
+  await expect(page.goto(at("readme.html"))).rejects.toThrow(/download/i);
   expect((await downloading).suggestedFilename()).toBe("readme.html");
-  expect(page.url()).toBe(`${base}/picture.svg`);
+  expect(page.url()).toBe(at("picture.svg"));
 
   // The application's own policy lets scripts come from its origin; a content file still is not one.
   await backHome(page);
@@ -131,7 +130,7 @@ test("a creator's SVG, page and script opened by their addresses in the applicat
         () => "ran",
         (error: unknown) => `refused: ${String(error)}`,
       ),
-    `${base}/helper.js`,
+    at("helper.js"),
   );
   expect(imported).toMatch(/^refused/);
 

@@ -2,7 +2,8 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { repoRoot } from "../server/content-server.ts";
-import { RATING_TITLE, serveChanged, tab } from "./browsing-support.ts";
+import { documentPaths } from "../src/lib/content-layout.ts";
+import { RATING_TITLE, serveChanged, tab } from "./support/browsing.ts";
 import { closeInterstitialIfShown } from "./support/item-flow.ts";
 
 const fiftyMegabytes = 50 * 1024 * 1024;
@@ -21,13 +22,13 @@ declare global {
 
 test("one 50 MB description does not hold up the Mod tab or its item screen", async ({ page }) => {
   test.setTimeout(180_000);
-  const list = JSON.parse(await readFile(join(repoRoot, "content/catalogue/mods.json"), "utf8")) as {
+  const list = JSON.parse(await readFile(join(repoRoot, "content", documentPaths.mods), "utf8")) as {
     maps: { title: string; text: string | null }[];
   };
   const mod = list.maps[0];
   mod.text = hugeDescription(fiftyMegabytes);
   // Written into a copy of the sample content in a temporary folder, gone when the test ends.
-  const server = await serveChanged("catalogue/mods.json", JSON.stringify(list));
+  const server = await serveChanged(documentPaths.mods, JSON.stringify(list));
   try {
     await page.addInitScript(() => {
       window.longTasks = [];
@@ -45,15 +46,13 @@ test("one 50 MB description does not hold up the Mod tab or its item screen", as
 
     // Reading a 50 MB document is one long task of its own; the list is ready once it has run.
     const readingEnded = () =>
-      page.evaluate(() => {
-        const list = performance
-          .getEntriesByType("resource")
-          .find((entry) => entry.name.endsWith("/catalogue/mods.json")) as
+      page.evaluate((path) => {
+        const list = performance.getEntriesByType("resource").find((entry) => entry.name.endsWith(path)) as
           | PerformanceResourceTiming
           | undefined;
         const arrived = list?.responseEnd ?? Number.POSITIVE_INFINITY;
         return (window.longTasks ?? []).some((task) => task.start >= arrived);
-      });
+      }, `/${documentPaths.mods}`);
     await expect.poll(readingEnded, { timeout: 60_000 }).toBe(true);
     const load = await page.evaluate(() => Math.max(...(window.longTasks ?? []).map((t) => t.duration)));
 

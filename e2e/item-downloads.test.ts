@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
 import { type RunningContentServer, startContentServer } from "../server/content-server.ts";
 import type { Fault } from "../server/faults.ts";
+import { modFilePath } from "../src/lib/content-layout.ts";
 import { type ContentCopy, copyContent } from "./support/content-copy.ts";
 import {
   type CatalogueItem,
@@ -26,13 +27,13 @@ import {
 let mods: CatalogueItem[];
 
 test.beforeAll(async () => {
-  mods = await catalogue("mods.json");
+  mods = await catalogue("mods");
 });
 
 const modTitled = (title: string) => itemTitled(mods, title);
 
 function filePath(mod: CatalogueItem, position: number): string {
-  return `/files/addons/${mod.id}/${mod.downloads[position].url}`;
+  return `/${modFilePath(mod.id, mod.downloads[position].url ?? "")}`;
 }
 
 /** Every file of these mods sent slowly, so that a test can act while it downloads. */
@@ -272,7 +273,7 @@ test.describe("catalogue entries the sample content does not hold", () => {
     copy = await copyContent();
     // The second item's pack takes the first item's file name, in its own folder.
     const name = first().downloads[0].url!;
-    const folder = join(copy.dir, "files", "addons", second().id);
+    const folder = join(copy.dir, modFilePath(second().id, ""));
     await rename(join(folder, second().downloads[0].url!), join(folder, name));
     await copy.editMods((list) => {
       for (const mod of list) {
@@ -292,7 +293,7 @@ test.describe("catalogue entries the sample content does not hold", () => {
     const name = first().downloads[0].url!;
     const renamed = name.replace(/\.mcaddon$/, " (2).mcaddon");
     const firstBytes = await bytesOf(first(), 0);
-    const secondBytes = await readFile(join(copy.dir, "files", "addons", second().id, name));
+    const secondBytes = await readFile(join(copy.dir, modFilePath(second().id, name)));
     expect(firstBytes.equals(secondBytes)).toBe(false);
     await withServer({ content: copy.dir }, async (server) => {
       const one = await openMod(page, server, first());

@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { modFilePath } from "../src/lib/content-layout.ts";
 import {
   type CatalogueItem,
   closeRating,
@@ -19,7 +20,7 @@ import {
 } from "./support/item-flow.ts";
 
 // Mod files are about 9 KB, so the limit is low enough for one to take a second or so.
-const sample = serveSampleContent("mods.json", 8_000);
+const sample = serveSampleContent("mods", 8_000);
 
 /** Opens the mod from the Mod tab once the pictures in the way have arrived. */
 async function openMod(page: Page, mod: CatalogueItem) {
@@ -52,7 +53,7 @@ test.describe("mod screen", () => {
 
     await rateApp(page, "1 star");
 
-    await expectHandedOver(screen, `files/addons/${mod.id}/${path}`);
+    await expectHandedOver(screen, modFilePath(mod.id, path));
 
     const guide = await openGuide(screen, 12);
     await expectClosesOnlyByItsControl(guide);

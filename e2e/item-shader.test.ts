@@ -20,7 +20,7 @@ import {
 } from "./support/item-flow.ts";
 
 // Slow enough that a shader file of about a megabyte takes a second or two.
-const sample = serveSampleContent("shaders.txt", 600_000);
+const sample = serveSampleContent("shaders", 600_000);
 
 /** Opens the shader and downloads its first file; `watch` samples the progress card on the way. */
 async function downloadFirstFile(page: Page, title: string, watch: boolean) {
@@ -84,6 +84,28 @@ test.describe("shader screen", () => {
     await again.getByTestId("file-buttons").getByRole("button").first().click();
     await expectOpenButtons(again);
     await expect(rating).toHaveCount(0);
+  });
+});
+
+test.describe("shader screen on a phone without the game", () => {
+  test("Open Game tries the game's link and, with the page still in front, says the game is missing", async ({
+    page,
+  }) => {
+    const { screen } = await downloadFirstFile(page, "Dusk & Ember Shaders", false);
+    await closeRating(page);
+    const tapped = Date.now();
+    await screen.getByRole("button", { name: "Open Game" }).click();
+    const missing = page
+      .getByRole("dialog")
+      .filter({ hasText: "Minecraft Pocket Edition is not downloaded" });
+    await expect(missing).toBeVisible();
+    // The host waits to see whether the game took the page over before it says so.
+    expect(Date.now() - tapped).toBeGreaterThanOrEqual(1400);
+    // Headless Chromium delivers no more input to a page that has handed the game's link on (a
+    // phone does), so the OK is tapped from inside the page.
+    await missing.getByRole("button", { name: "OK" }).dispatchEvent("click");
+    await expect(missing).toHaveCount(0);
+    await expectOpenButtons(screen);
   });
 });
 

@@ -1,4 +1,5 @@
 import { expect, type Page, type TestInfo, test } from "@playwright/test";
+import { modFilePath } from "../src/lib/content-layout.ts";
 import {
   catalogue,
   closeInterstitialIfShown,
@@ -16,7 +17,7 @@ async function snap(page: Page, testInfo: TestInfo, name: string): Promise<void>
 }
 
 test("a user goes from the splash to a downloaded map and its install guide", async ({ page }, testInfo) => {
-  const map = (await catalogue("maps.json"))[0];
+  const map = (await catalogue("maps"))[0];
   const path = map.downloads[0].url!;
 
   // The splash may stand for a frame only, so the page notes every route that it shows.
@@ -62,7 +63,7 @@ test("a user goes from the splash to a downloaded map and its install guide", as
   await snap(page, testInfo, "05-downloaded");
   await rating.getByRole("button", { name: "Close" }).click();
 
-  await expectHandedOver(screen, `files/addons/${map.id}/${path}`);
+  await expectHandedOver(screen, modFilePath(map.id, path));
 
   const guide = await openGuide(screen, 8);
   const steps = guide.getByRole("listitem");

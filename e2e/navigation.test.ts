@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
-import { cards, openHome, RATING_TITLE, tab } from "./browsing-support.ts";
+import { adsConfigPath } from "../src/lib/content-layout.ts";
+import { cards, openHome, RATING_TITLE, tab } from "./support/browsing.ts";
 
 const route = (name: string) => `[data-route="${name}"]`;
 
@@ -71,7 +72,7 @@ test.describe("navigation that holds", () => {
   test("an advertising configuration that never answers lets the splash go on within its limit", async ({
     page,
   }) => {
-    await page.route("**/ads/config.json", () => {});
+    await page.route(`**/${adsConfigPath}`, () => {});
     const started = Date.now();
     await page.goto("/");
     await expect(page.locator(route("/home"))).toBeVisible({ timeout: 10_000 });

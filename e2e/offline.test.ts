@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
+import { documentPaths, modFilePath, storeNames } from "../src/lib/content-layout.ts";
 import {
   type CatalogueItem,
   catalogue,
@@ -27,7 +28,7 @@ let mods: CatalogueItem[];
 test.beforeEach(async () => {
   // A server per test: each test stops it, and the worker and caches belong to its origin.
   server = await stoppableServer({ contentDir });
-  mods = await catalogue("mods.json");
+  mods = await catalogue("mods");
 });
 
 test.afterEach(async () => {
@@ -91,7 +92,7 @@ test.describe("offline", () => {
     const downloading = page.waitForEvent("download");
     await screen.getByRole("button", { name: "Open File" }).click();
     const received = await readFile((await (await downloading).path())!);
-    expect(received.equals(await fileBytes(`files/addons/${mod.id}/${path}`))).toBe(true);
+    expect(received.equals(await fileBytes(modFilePath(mod.id, path)))).toBe(true);
     await page.goBack();
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
 
@@ -140,7 +141,7 @@ test.describe("failure states", () => {
     ["the server is gone", (s) => s.stop(), /The server could not be reached/],
     [
       "the server answers 503",
-      (s) => s.start({ statusOverrides: { "/catalogue/mods.json": 503 } }),
+      (s) => s.start({ statusOverrides: { [`/${documentPaths.mods}`]: 503 } }),
       /The server answered 503/,
     ],
   ];
@@ -153,7 +154,7 @@ test.describe("failure states", () => {
       // The shell comes first, so that the page itself opens while the catalogue fails.
       await openHome(page, server.url);
       await untilControlled(page);
-      await page.evaluate(() => caches.delete("quillfern-catalogues"));
+      await page.evaluate((name) => caches.delete(name), storeNames.catalogues);
       await cause(server);
       await reloadHome(page);
       await page.getByRole("tab", { name: "Mod" }).click();
@@ -171,14 +172,17 @@ test.describe("failure states", () => {
     test.setTimeout(90_000);
     await firstVisit(page);
     // The saved mod list now holds an item whose title has the wrong type.
-    await page.evaluate(async () => {
-      const cache = await caches.open("quillfern-catalogues");
-      const key = new URL("/catalogue/mods.json", location.href).href;
-      const saved = (await cache.match(key))!;
-      const copy = await saved.clone().json();
-      copy.maps[0].title = 42;
-      await cache.put(key, new Response(JSON.stringify(copy), { headers: saved.headers }));
-    });
+    await page.evaluate(
+      async ([name, path]) => {
+        const cache = await caches.open(name);
+        const key = new URL(path, location.href).href;
+        const saved = (await cache.match(key))!;
+        const copy = await saved.clone().json();
+        copy.maps[0].title = 42;
+        await cache.put(key, new Response(JSON.stringify(copy), { headers: saved.headers }));
+      },
+      [storeNames.catalogues, `/${documentPaths.mods}`],
+    );
     await server.stop();
     await reloadHome(page);
     await page.getByRole("tab", { name: "Mod" }).click();
@@ -191,7 +195,7 @@ test.describe("failure states", () => {
     test.setTimeout(90_000);
     await firstVisit(page);
     await server.start({ statusOverrides: {} });
-    await page.route("**/catalogue/maps.json", (route) =>
+    await page.route(`**/${documentPaths.maps}`, (route) =>
       route.fulfill({ contentType: "application/json", body: '{"success": true, "maps": [{"title": 7}]}' }),
     );
     await reloadHome(page);

@@ -1,10 +1,11 @@
 import AxeBuilder from "@axe-core/playwright";
 import { type APIRequestContext, expect, test } from "@playwright/test";
+import { adsConfigPath, documentPaths } from "../src/lib/content-layout.ts";
 import type * as Entry from "./harness/platform-entry.ts";
 import { openHarness } from "./support/harness.ts";
 
 const ENTRY = "e2e/harness/platform-entry.ts";
-const CONFIG = "/ads/config.json";
+const CONFIG = `/${adsConfigPath}`;
 const LISTING = "https://store.quillfern.app/store/apps/details?id=";
 
 interface ServedConfig {
@@ -60,7 +61,7 @@ test.describe("the web advertising host", () => {
 
   const broken: [what: string, config: string][] = [
     ["an address with nothing behind it", "/ads/no-such-config.json"],
-    ["a JSON document of another shape", "/catalogue/mods.json"],
+    ["a JSON document of another shape", `/${documentPaths.mods}`],
     ["an address that is no address", "http://[::1"],
     ["an empty text", ""],
   ];
@@ -105,6 +106,7 @@ test.describe("the web advertising host", () => {
     const dialog = page.getByRole("dialog", { name: `Advertisement: ${first.appName}` });
     await expect(dialog).toBeVisible();
     await expect(dialog.getByText("AD", { exact: true })).toBeVisible();
+    await expect(dialog.getByText(`Advertisement for ${first.appName}`, { exact: true })).toBeVisible();
     expect(await dialog.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(
       0,
     );
@@ -130,20 +132,71 @@ test.describe("the web advertising host", () => {
     await expect(page.getByRole("dialog", { name: `Advertisement: ${next.appName}` })).toBeVisible();
   });
 
-  test("a tap on the picture opens the promoted app's store listing", async ({ page, request }) => {
+  test("a tap on the picture opens the promoted app's store listing, but not in its first 500 ms", async ({
+    page,
+    request,
+  }) => {
     const served = await servedConfig(request);
     expect(served.interstitials.length).toBeGreaterThan(0);
     // The store is not reachable from the test machine; what matters is which address the new page asks for.
     await page
       .context()
       .route("https://store.quillfern.app/**", (route) => route.fulfill({ body: "listing" }));
+    const opened: string[] = [];
+    page.context().on("page", (other) => opened.push(other.url()));
     const harness = await openHarness<typeof Entry>(page, ENTRY);
     await harness.run((api, config) => api.BaseAds.initialize(config), CONFIG);
-    await harness.run((api) => api.invoke("com.tarnwick.ads", "SHOW_INTER_METHOD"));
-
     const first = served.interstitials[0];
+    const name = `Open ${first.appName} in the store`;
+    // A tap in the same moment as the picture appears: the one meant for the screen below.
+    const early = await harness.run(async (api, label) => {
+      const shown = await api.invoke("com.tarnwick.ads", "SHOW_INTER_METHOD");
+      document.querySelector<HTMLButtonElement>(`[aria-label="${label}"]`)?.click();
+      return shown;
+    }, name);
+    expect(early).toEqual({ answer: true });
+
+    await page.waitForTimeout(600);
     const popup = page.context().waitForEvent("page");
-    await page.getByRole("button", { name: `Open ${first.appName} in the store` }).click();
+    await page.getByRole("button", { name }).click();
     expect((await popup).url()).toBe(`${LISTING}${first.appPackageId}`);
+    expect(opened).toHaveLength(1);
+  });
+
+  test("loads its picture when initialised and answers false rather than show it late", async ({
+    page,
+    request,
+  }) => {
+    const served = await servedConfig(request);
+    const first = served.interstitials[0];
+    // The picture comes from the real server, but only once the test lets it.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    await page.route(`**/ads/${first.image}`, async (route) => {
+      asked.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    const harness = await openHarness<typeof Entry>(page, ENTRY);
+    await harness.run((api, config) => api.BaseAds.initialize(config), CONFIG);
+    await expect.poll(() => asked.length).toBe(1);
+
+    const late = await harness.run(async (api) => {
+      const started = performance.now();
+      const answer = await api.invoke("com.tarnwick.ads", "SHOW_INTER_METHOD");
+      return { answer, waited: performance.now() - started };
+    });
+    expect(late.answer).toEqual({ answer: false });
+    expect(late.waited).toBeLessThan(1_000);
+    await expect(page.locator("dialog.house-interstitial")).toHaveCount(0);
+
+    // Once loaded, the same picture shows for the next request, and it was fetched once.
+    release();
+    await expect
+      .poll(() => harness.run((api) => api.invoke("com.tarnwick.ads", "SHOW_INTER_METHOD")))
+      .toEqual({ answer: true });
+    await expect(page.getByRole("dialog", { name: `Advertisement: ${first.appName}` })).toBeVisible();
+    expect(asked).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { readFile } from "node:fs/promises";
 import { expect, test } from "@playwright/test";
+import { adsConfigPath } from "../src/lib/content-layout.ts";
 import type * as Entry from "./harness/platform-entry.ts";
 import { framesDrawn, openHarness } from "./support/harness.ts";
 
@@ -65,10 +66,11 @@ test.describe("the web host of com.quillfern", () => {
       answer: true,
     });
     const before = page.url();
+    // Nothing takes the link, so the page stays in front and the host says the game did not open.
     expect(
       await harness.run((api) => api.invoke("com.quillfern", "openGame", { filePath: "/downloads/x" })),
     ).toEqual({
-      answer: null,
+      answer: false,
     });
     await framesDrawn(page, 20);
     expect(page.url()).toBe(before);
@@ -135,7 +137,7 @@ test.describe("platform services in the browser", () => {
     baseURL,
   }) => {
     const harness = await openHarness<typeof Entry>(page, ENTRY);
-    const target = `${baseURL}/ads/config.json?from=launcher`;
+    const target = `${baseURL}/${adsConfigPath}?from=launcher`;
     const popup = page.context().waitForEvent("page");
     expect(await harness.run((api, url) => api.urlLauncher.get().launch(url), target)).toBe(true);
     const opened = await popup;

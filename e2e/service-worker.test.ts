@@ -4,8 +4,9 @@ import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
 import { distDir } from "../scripts/prepare.ts";
 import { type RunningContentServer, startContentServer } from "../server/content-server.ts";
-import { contentDir, openHome } from "./support/item-flow.ts";
-import { untilControlled } from "./support/offline.ts";
+import { modFilePath, storeNames } from "../src/lib/content-layout.ts";
+import { catalogue, contentDir, openHome } from "./support/item-flow.ts";
+import { cachedUrls, untilControlled } from "./support/offline.ts";
 
 let appDir: string;
 let server: RunningContentServer;
@@ -74,5 +75,39 @@ test.describe("a new version", () => {
     await reloaded;
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
     expect(await buildOf(page)).toBe("next");
+  });
+});
+
+test.describe("the picture cache", () => {
+  test("keeps a reply typed as a picture, and not a pack that a page shows as one", async ({ context }) => {
+    const [mod] = (await catalogue("mods")) as (Awaited<ReturnType<typeof catalogue>>[number] & {
+      images: { url: string }[];
+    })[];
+    const pack = `/${modFilePath(mod.id, mod.downloads[0].url ?? "")}`;
+    // Asked for after the pack's reply has come: by the time it is kept, the pack's was judged.
+    const picture = `/${modFilePath(mod.id, mod.images[0].url)}?after-the-pack`;
+    const page = await context.newPage();
+    await openHome(page, server.url);
+    await untilControlled(page);
+    const shown = await page.evaluate(
+      async (urls) => {
+        const outcomes: boolean[] = [];
+        for (const url of urls) {
+          outcomes.push(
+            await new Promise<boolean>((resolve) => {
+              const image = new Image();
+              image.onload = () => resolve(true);
+              image.onerror = () => resolve(false);
+              image.src = url;
+            }),
+          );
+        }
+        return outcomes;
+      },
+      [pack, picture],
+    );
+    expect(shown).toEqual([false, true]);
+    await expect.poll(() => cachedUrls(page, storeNames.pictures)).toContain(`${server.url}${picture}`);
+    expect(await cachedUrls(page, storeNames.pictures)).not.toContain(`${server.url}${pack}`);
   });
 });

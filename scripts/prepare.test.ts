@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { buildSettings } from "../tools/settings.ts";
+import { buildSettings } from "../server/settings.ts";
 import { settingsDiffer } from "./prepare.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "quillfern-stamp-"));

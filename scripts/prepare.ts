@@ -2,7 +2,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { buildSettings } from "../tools/settings.ts";
+import { buildSettings } from "../server/settings.ts";
 
 export const root = new URL("..", import.meta.url).pathname;
 export const distDir = join(root, "dist");
@@ -53,7 +53,7 @@ export function ensureBuild(force = false, env: Record<string, string | undefine
     "public",
     "index.html",
     "vite.config.ts",
-    "tools/settings.ts",
+    "server/settings.ts",
     "package-lock.json",
   ];
   const stale = mtime(join(distDir, "index.html")) < newestMtime(inputs);
@@ -71,7 +71,7 @@ export function ensureBuild(force = false, env: Record<string, string | undefine
 
 export function ensureContent(): void {
   const stamp = join(sampleContentDir, ".generated");
-  if (mtime(stamp) < newestMtime(["tools"])) {
+  if (mtime(stamp) < newestMtime(["tools", "src/lib/content-layout.ts"])) {
     console.log("Generating the sample content...");
     run("npx", ["tsx", "tools/generate-content.ts", "--out", sampleContentDir]);
   }

@@ -318,6 +318,46 @@ describe("ranges, revalidation and HEAD", () => {
     expect(reply.body.length).toBe(pack.length);
   });
 
+  describe("a conditional range of a file that is never compressed", () => {
+    const file = "/shaders/s1/pack.mcpack";
+    type Case = [what: string, status: 200 | 206, ifRange: (etag: string, date: string) => string];
+    const cases: Case[] = [
+      ["its strong tag", 206, (etag) => etag],
+      ["its date", 206, (_etag, date) => date],
+      ["its tag in weak form", 200, (etag) => `W/${etag}`],
+      ["a tag one character off", 200, (etag) => etag.replace(/.(?="$)/, "~")],
+      ["a date a second off", 200, (_etag, date) => new Date(Date.parse(date) + 1000).toUTCString()],
+    ];
+    it.each(cases)("against %s gives %i", async (_what, status, ifRange) => {
+      const first = await get(file);
+      const etag = String(first.headers.etag);
+      expect(etag).toMatch(/^"\d+-\d+"$/);
+      const reply = await get(file, {
+        Range: "bytes=10-19",
+        "If-Range": ifRange(etag, String(first.headers["last-modified"])),
+      });
+      expect(reply.status).toBe(status);
+      expect(reply.body.equals(status === 206 ? pack.subarray(10, 20) : pack)).toBe(true);
+    });
+  });
+
+  it("gives a file replaced within the same second another tag, and sends it whole against the old", async () => {
+    const file = "files/addons/a1/replaced.mcpack";
+    const target = join(fixture.contentDir, file);
+    const second = Math.floor(Date.now() / 1000) - 120;
+    writeFileSync(target, pack);
+    utimesSync(target, second + 0.1, second + 0.1);
+    const first = await get(`/${file}`);
+    const replacement = Buffer.from(pack).reverse();
+    writeFileSync(target, replacement);
+    utimesSync(target, second + 0.6, second + 0.6);
+    const again = await get(`/${file}`, { Range: "bytes=1000-", "If-Range": String(first.headers.etag) });
+    expect(again.headers["last-modified"]).toBe(first.headers["last-modified"]);
+    expect(again.headers.etag).not.toBe(first.headers.etag);
+    expect(again.status).toBe(200);
+    expect(again.body.equals(replacement)).toBe(true);
+  });
+
   it("revalidates with the ETag and answers 304 without a body", async () => {
     const first = await get("/catalogue/mods.json");
     const etag = String(first.headers.etag);
@@ -667,7 +707,7 @@ describe("command line", () => {
       [
         "--import",
         "tsx",
-        "server/main.ts",
+        "scripts/serve.ts",
         "--content",
         fixture.contentDir,
         "--app",
@@ -694,7 +734,7 @@ describe("command line", () => {
   });
 
   it("refuses a malformed status option", async () => {
-    const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--status", "mods.json"], {
+    const child = spawn(process.execPath, ["--import", "tsx", "scripts/serve.ts", "--status", "mods.json"], {
       cwd: repoRoot,
       stdio: ["ignore", "pipe", "pipe"],
     });

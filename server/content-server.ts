@@ -1,10 +1,11 @@
 // The content server: the built application and one content folder over plain HTTP, with the
 // options that browser tests use to reproduce slow and broken networks.
-import { realpathSync, type Stats, statSync } from "node:fs";
+import { type BigIntStats, realpathSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse, STATUS_CODES } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import compression from "compression";
+import { contentFolders, contentPathPattern, fileFolders } from "../src/lib/content-layout.ts";
 import { type Fault, FaultPlan, type ReplyFaults } from "./faults.ts";
 import { sendFile } from "./file-reply.ts";
 import {
@@ -44,8 +45,7 @@ export interface RunningContentServer {
   close(): Promise<void>;
 }
 
-export const contentFolders = ["catalogue", "files", "shaders", "ads"] as const;
-const shapedFolders = new Set(["files", "shaders"]);
+const shapedFolders = new Set<string>(fileFolders);
 const compressibleType = /^(text\/|application\/(json|manifest\+json|javascript)|image\/svg\+xml)/;
 
 function realFolder(path: string, what: string): string {
@@ -108,8 +108,6 @@ export function createContentMiddleware(options: Omit<ContentServerOptions, "app
   return makeHandler(options, null);
 }
 
-const contentPrefix = /^\/(catalogue|files|shaders|ads)(\/|$)/;
-
 function makeHandler(options: ContentServerOptions, appRoot: string | null): ContentHandler {
   const contentRoot = realFolder(options.contentDir, "content");
   const overrides = options.statusOverrides ?? {};
@@ -131,7 +129,8 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
   }) as unknown as Middleware;
 
   return (req, res, next) => {
-    if (appRoot === null && !contentPrefix.test(req.url ?? "")) return next ? next() : sendText(res, 404);
+    if (appRoot === null && !contentPathPattern.test(req.url ?? ""))
+      return next ? next() : sendText(res, 404);
     for (const [name, value] of Object.entries(commonHeaders)) res.setHeader(name, value);
     let verdict = readRequestPath(req.url);
     if (verdict.kind === "bad") return sendText(res, 400);
@@ -165,9 +164,9 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     // Only "/" stands for a page; every other path names its file exactly.
     const segments = !isContent && verdict.segments.length === 0 ? ["index.html"] : verdict.segments;
     const path = join(root, ...segments);
-    let stats: Stats;
+    let stats: BigIntStats;
     try {
-      stats = statSync(path);
+      stats = statSync(path, { bigint: true });
     } catch {
       return sendText(res, 404, cors);
     }

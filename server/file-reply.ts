@@ -1,21 +1,26 @@
 // Sends one file: its validators, the answer to a conditional request, a byte range or the whole.
-import { createReadStream, type Stats } from "node:fs";
+import { type BigIntStats, createReadStream } from "node:fs";
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from "node:http";
 import { readByteRange } from "./byte-range.ts";
 
 export interface Validators {
-  /** Weak: size and time say the bytes are the same, not that they were compared. */
+  /**
+   * The size and the modification time to the nanosecond, so that a file replaced within the same
+   * second gets another tag: strong, so that a range request can be continued against it, unless
+   * the reply varies by encoding, when one tag stands for two sets of bytes and is weak.
+   */
   etag: string;
   lastModified: string;
   /** Whole seconds, as an HTTP date can say. */
   modifiedSeconds: number;
 }
 
-export function validatorsOf(stats: Stats): Validators {
+export function validatorsOf(stats: BigIntStats, strong: boolean): Validators {
+  const tag = `"${stats.size}-${stats.mtimeNs}"`;
   return {
-    etag: `W/"${stats.size}-${Math.trunc(stats.mtimeMs)}"`,
+    etag: strong ? tag : `W/${tag}`,
     lastModified: stats.mtime.toUTCString(),
-    modifiedSeconds: Math.floor(stats.mtimeMs / 1000),
+    modifiedSeconds: Number(stats.mtimeMs / 1000n),
   };
 }
 
@@ -47,6 +52,20 @@ export function isNotModified(headers: IncomingHttpHeaders, file: Validators): b
   return since !== null && file.modifiedSeconds <= since;
 }
 
+/**
+ * Whether a range may be answered partially: without If-Range, or when it names these very bytes,
+ * by our strong tag exactly or by the exact date. A weak tag never matches.
+ */
+function rangeStands(ifRange: string | string[] | undefined, file: Validators): boolean {
+  if (ifRange === undefined) return true;
+  // Two If-Range fields name no one version.
+  if (typeof ifRange !== "string") return false;
+  const value = ifRange.trim();
+  if (value.startsWith('"')) return value === file.etag;
+  if (value.startsWith("W/")) return false;
+  return value === file.lastModified;
+}
+
 /** A 304 repeats what its 200 says about caching and policy, but nothing about the body. */
 const bodyHeaders = new Set(["Content-Type", "Content-Disposition"]);
 
@@ -54,10 +73,10 @@ export function sendFile(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
-  stats: Stats,
+  stats: BigIntStats,
   headers: Record<string, string>,
 ): void {
-  const file = validatorsOf(stats);
+  const file = validatorsOf(stats, !/accept-encoding/i.test(headers.Vary ?? ""));
   res.setHeader("ETag", file.etag);
   res.setHeader("Last-Modified", file.lastModified);
   if (isNotModified(req.headers, file)) {
@@ -70,11 +89,9 @@ export function sendFile(
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   res.setHeader("Accept-Ranges", "bytes");
 
-  const size = stats.size;
+  const size = Number(stats.size);
   const range = readByteRange(req.headers.range, size);
-  // Our ETag is weak, so only the exact date can keep a conditional range partial.
-  const ifRange = req.headers["if-range"];
-  const partial = range.kind !== "whole" && (ifRange === undefined || ifRange === file.lastModified);
+  const partial = range.kind !== "whole" && rangeStands(req.headers["if-range"], file);
   if (partial && range.kind === "unsatisfiable") {
     res.setHeader("Content-Range", `bytes */${size}`);
     res.setHeader("Content-Length", 0);

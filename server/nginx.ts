@@ -15,8 +15,9 @@ import {
 import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
+import { contentFolders, fileFolders } from "../src/lib/content-layout.ts";
 import { type RunningContentServer, repoRoot } from "./content-server.ts";
-import { configuredOrigins } from "./policy.ts";
+import { configuredOrigins, contentSecurityPolicy, downloadWorkerPolicy, inertPolicy } from "./policy.ts";
 
 export const deployDir = join(repoRoot, "deploy", "nginx");
 
@@ -87,6 +88,12 @@ function plainPath(path: string): string {
   return path;
 }
 
+/** A text nginx reads inside double quotes: a quote or a variable's "$" would end or change it. */
+function quotable(text: string): string {
+  if (/["$\\\n]/.test(text)) throw new Error(`nginx cannot be given the text ${text} inside quotes`);
+  return text;
+}
+
 export function siteConfig(
   mode: NginxMode,
   listen: string,
@@ -99,15 +106,19 @@ export function siteConfig(
       listen,
       upstream: mode.upstream,
       cache_dir: plainPath(join(runDir, "cache")),
+      file_folders: fileFolders.join("|"),
     });
   }
-  const origins = configuredOrigins(env);
+  const pagePolicy = contentSecurityPolicy(configuredOrigins(env));
   return fillTemplate(template("quillfern.conf"), {
     listen,
     here: plainPath(deployDir),
     content_root: plainPath(realpathSync(mode.contentDir)),
     app_root: plainPath(realpathSync(mode.appDir ?? join(repoRoot, "dist"))),
-    content_origins: origins.map((origin) => ` ${origin}`).join(""),
+    page_policy: quotable(pagePolicy),
+    worker_policy: quotable(downloadWorkerPolicy(pagePolicy)),
+    content_policy: quotable(inertPolicy),
+    content_folders: contentFolders.join("|"),
   });
 }
 

@@ -1,5 +1,5 @@
 // What the server says about its replies: content types, caching, the security policies, CORS.
-import { settingValues } from "../tools/settings.ts";
+import { settingValues } from "./settings.ts";
 
 const documentTypes: Record<string, string> = {
   json: "application/json",

@@ -1,14 +1,15 @@
 // The entry point: the platform first, then the application.
-import "./app/fonts.css";
-import "./app/app.css";
+import "#/app/fonts.css";
+import "#/app/app.css";
 import { createRoot } from "react-dom/client";
-import { MyApp } from "./app/my-app.tsx";
-import { runDetached } from "./lib/detached.ts";
-import { whenIdle } from "./lib/frame.ts";
-import { downloadManager } from "./platform/downloader/download-manager.ts";
-import { appServiceWorker } from "./platform/offline/app-service-worker.ts";
-import { orientation } from "./platform/orientation.ts";
-import { registerWebHosts } from "./platform/web-hosts.ts";
+import { MyApp } from "#/app/my-app.tsx";
+import { afterDelay } from "#/lib/deadline.ts";
+import { runDetached } from "#/lib/detached.ts";
+import { whenIdle } from "#/lib/frame.ts";
+import { downloadManager } from "#/platform/downloader/download-manager.ts";
+import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
+import { orientation } from "#/platform/orientation.ts";
+import { registerWebHosts } from "#/platform/web-hosts.ts";
 
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
@@ -39,7 +40,7 @@ const serviceWorkerDelayMs = 5000;
 
 function startServiceWorkerWhenSettled(): void {
   const start = () => {
-    setTimeout(() => whenIdle(() => appServiceWorker.get().start()), serviceWorkerDelayMs);
+    afterDelay(serviceWorkerDelayMs, () => whenIdle(() => appServiceWorker.get().start()));
   };
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });

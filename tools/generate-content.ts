@@ -4,6 +4,7 @@
 import { existsSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { adsConfigPath, contentFolders } from "../src/lib/content-layout.ts";
 import { buildCatalogue, recordName } from "./catalogue/build.ts";
 import { settingsName } from "./catalogue/source.ts";
 import { badge, banner, landscape, showcase, type ThemeName, themes } from "./lib/art.ts";
@@ -19,7 +20,6 @@ import { jpg, png } from "./lib/image-files.ts";
 import { mcaddon, mcpack, mcworld } from "./lib/packs.ts";
 import { between, recordId, seededRandom } from "./lib/random.ts";
 
-export const contentFolders = ["catalogue", "files", "shaders", "ads"] as const;
 export const stampName = ".generated";
 export const pictureWidth = 640;
 export const pictureHeight = 360;
@@ -183,7 +183,7 @@ function advertising(out: Output) {
     out.write(`ads/${image}`, png(showcase(540, 960, theme, app.look.accent, `${app.key}:inter`)));
     return { image, appName: app.appName, appPackageId: app.appPackageId };
   });
-  out.json("ads/config.json", { closeDelayMs: 2500, interstitials, apps });
+  out.json(adsConfigPath, { closeDelayMs: 2500, interstitials, apps });
 }
 
 /** Writes the sample source folder: what a publisher would keep in version control. */

@@ -10,6 +10,7 @@ import { chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
 import { startContentServer } from "../../server/content-server.ts";
+import { documentPaths } from "../../src/lib/content-layout.ts";
 import { buildMeasure } from "../../src/widgets/search/catalogue-index.ts";
 import { chunkGzipKB, initialScript } from "../built-scripts.ts";
 
@@ -88,7 +89,7 @@ function samplesOf(
 
 /** The sample shaders repeated, each copy its own item, so the pictures stay real. */
 async function bigCatalogue(): Promise<string> {
-  const sample = JSON.parse(await readFile(join(sampleContentDir, "catalogue/shaders.txt"), "utf8")) as {
+  const sample = JSON.parse(await readFile(join(sampleContentDir, documentPaths.shaders), "utf8")) as {
     id: string;
     title: string;
   }[];
@@ -145,7 +146,7 @@ async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), "quillfern-bench-list-"));
   await cp(sampleContentDir, dir, { recursive: true });
   const catalogue = await bigCatalogue();
-  await writeFile(join(dir, "catalogue/shaders.txt"), catalogue);
+  await writeFile(join(dir, documentPaths.shaders), catalogue);
   const server = await startContentServer({ contentDir: dir, port: 0, quiet: true });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
   try {

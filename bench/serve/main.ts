@@ -11,6 +11,7 @@ import { parseArgs } from "node:util";
 import autocannon from "autocannon";
 import { ensureBuild, ensureContent, root, sampleContentDir } from "../../scripts/prepare.ts";
 import { findNginx, nginxMissingMessage, startNginx } from "../../server/nginx.ts";
+import { documentPaths, shaderFolder } from "../../src/lib/content-layout.ts";
 
 const { values } = parseArgs({
   options: { seconds: { type: "string" }, connections: { type: "string" } },
@@ -55,7 +56,7 @@ async function startNode(): Promise<Served> {
   // One process, so that its resident size is the server's alone.
   const child: ChildProcess = spawn(
     process.execPath,
-    ["--import", "tsx", "server/main.ts", "--content", sampleContentDir, "--port", "0"],
+    ["--import", "tsx", "scripts/serve.ts", "--content", sampleContentDir, "--port", "0"],
     { cwd: root, stdio: ["ignore", "pipe", "inherit"] },
   );
   const url = await new Promise<string>((resolve, reject) => {
@@ -98,15 +99,15 @@ function largestPack(): { path: string; size: number } {
   let best = { path: "", size: 0 };
   const visit = (dir: string, rel: string) => {
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      const path = `${rel}/${entry.name}`;
-      if (entry.isDirectory()) visit(join(dir, entry.name), path);
+      const path = `${rel}${entry.name}`;
+      if (entry.isDirectory()) visit(join(dir, entry.name), `${path}/`);
       else if (entry.name.endsWith(".mcpack")) {
         const size = statSync(join(dir, entry.name)).size;
         if (size > best.size) best = { path, size };
       }
     }
   };
-  visit(join(sampleContentDir, "shaders"), "/shaders");
+  visit(join(sampleContentDir, shaderFolder), `/${shaderFolder}`);
   return best;
 }
 
@@ -118,11 +119,13 @@ function loads(): Load[] {
   return [
     {
       name: "catalogue documents",
-      requests: ["/catalogue/shaders.txt", "/catalogue/mods.json", "/catalogue/maps.json"].map((path) => ({
-        method: "GET",
-        path,
-        headers: { "accept-encoding": "gzip" },
-      })),
+      requests: Object.values(documentPaths)
+        .map((document) => `/${document}`)
+        .map((path) => ({
+          method: "GET",
+          path,
+          headers: { "accept-encoding": "gzip" },
+        })),
     },
     {
       name: `${(pack.size / MiB).toFixed(1)} MB pack in 1 MiB ranges`,

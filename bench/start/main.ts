@@ -11,6 +11,7 @@ import lighthouse from "lighthouse";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
 import { startContentServer } from "../../server/content-server.ts";
+import { storeNames } from "../../src/lib/content-layout.ts";
 import { initialScript } from "../built-scripts.ts";
 
 /** The element Lighthouse names as the largest paint. */
@@ -94,13 +95,13 @@ async function timedVisit(page: Page, url: string): Promise<{ ms: number; contro
 async function untilWarm(page: Page): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
-    const warm = await page.evaluate(async () => {
+    const warm = await page.evaluate(async (names) => {
       if (navigator.serviceWorker.controller === null) return false;
-      const catalogues = await (await caches.open("quillfern-catalogues")).keys();
+      const catalogues = await (await caches.open(names.catalogues)).keys();
       const img = document.querySelector<HTMLImageElement>('[data-testid="catalogue-list"] .qf-card img');
-      const pictures = await (await caches.open("quillfern-pictures")).keys();
+      const pictures = await (await caches.open(names.pictures)).keys();
       return catalogues.length === 3 && img !== null && pictures.some((r) => r.url === img.currentSrc);
-    });
+    }, storeNames);
     if (warm) return;
     await new Promise((resolve) => setTimeout(resolve, 250));
   }

@@ -4,6 +4,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type RunningContentServer, startContentServer } from "../../server/content-server.ts";
+import { documentPaths } from "../../src/lib/content-layout.ts";
 import { type CatalogueItem, contentDir } from "./item-flow.ts";
 
 export interface ContentCopy {
@@ -19,7 +20,7 @@ export async function copyContent(): Promise<ContentCopy> {
   const base = await mkdtemp(join(tmpdir(), "quillfern-content-"));
   const dir = join(base, "content");
   await cp(contentDir, dir, { recursive: true });
-  const modsPath = join(dir, "catalogue", "mods.json");
+  const modsPath = join(dir, documentPaths.mods);
   return {
     dir,
     write: (path, body) => writeFile(join(dir, path), body),

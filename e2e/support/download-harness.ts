@@ -35,12 +35,15 @@ export interface SampleFile {
   bytes: Buffer;
   sha256: string;
   md5: string;
+  /** Its modification time in seconds since the epoch, fractions kept; by default a minute apart. */
+  modifiedAt?: number;
 }
 
 /** Deterministic-size random content under files/, so that a wrong offset shows in the digest. */
-export function sampleFile(name: string, size: number): SampleFile {
+export function sampleFile(name: string, size: number, modifiedAt?: number): SampleFile {
   const bytes = randomBytes(size);
   return {
+    ...(modifiedAt === undefined ? {} : { modifiedAt }),
     path: `/files/dl/${name}`,
     bytes,
     sha256: createHash("sha256").update(bytes).digest("hex"),
@@ -82,7 +85,8 @@ export async function startDownloadSite(
   // A file written later in the same second must still read as changed to a conditional range.
   let age = files.length;
   for (const file of files) {
-    const when = new Date(Date.now() - 60_000 * age--);
+    const when = file.modifiedAt ?? (Date.now() - 60_000 * age) / 1000;
+    age--;
     await utimes(join(contentDir, file.path), when, when);
   }
   for (const file of sparse) {

@@ -4,7 +4,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { build, type Plugin } from "esbuild";
-import { catalogueTrustSettings, encodedSettings } from "../../tools/settings.ts";
+import { catalogueTrustSettings, encodedSettings } from "../../server/settings.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 const src = fileURLToPath(new URL("../../src/", import.meta.url));

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
 import { type RunningContentServer, repoRoot, startContentServer } from "../../server/content-server.ts";
+import { type DocumentKind, documentPaths } from "../../src/lib/content-layout.ts";
 
 export const contentDir = join(repoRoot, "content");
 
@@ -21,12 +22,10 @@ export interface CatalogueItem {
 }
 
 /** Reads a catalogue document of the sample content, as the server hands it out. */
-export async function catalogue(name: "shaders.txt" | "mods.json" | "maps.json"): Promise<CatalogueItem[]> {
-  const json = JSON.parse(await readFile(join(contentDir, "catalogue", name), "utf8"));
+export async function catalogue(kind: DocumentKind): Promise<CatalogueItem[]> {
+  const json = JSON.parse(await readFile(join(contentDir, documentPaths[kind]), "utf8"));
   return Array.isArray(json) ? json : json.maps;
 }
-
-type CatalogueName = Parameters<typeof catalogue>[0];
 
 /** The item of `items` with this title; a title the sample content lacks fails the test at once. */
 export function itemTitled(items: CatalogueItem[], title: string): CatalogueItem {
@@ -45,7 +44,7 @@ export interface SampleContent {
  * The sample content served for the tests of one file, with every reply slowed to
  * `throttleBytesPerSecond` so that a download's progress can be watched, and the items of `document`.
  */
-export function serveSampleContent(document: CatalogueName, throttleBytesPerSecond: number): SampleContent {
+export function serveSampleContent(document: DocumentKind, throttleBytesPerSecond: number): SampleContent {
   let server: RunningContentServer | undefined;
   let items: CatalogueItem[] | undefined;
   test.beforeAll(async () => {

@@ -7,6 +7,7 @@ import {
   type RunningContentServer,
   startContentServer,
 } from "../../server/content-server.ts";
+import { storeNames } from "../../src/lib/content-layout.ts";
 
 export async function untilControlled(page: Page): Promise<void> {
   await expect
@@ -25,7 +26,7 @@ export function cachedUrls(page: Page, cacheName: string): Promise<string[]> {
 
 export async function untilCataloguesSaved(page: Page): Promise<void> {
   await expect
-    .poll(async () => (await cachedUrls(page, "quillfern-catalogues")).length, { timeout: 20_000 })
+    .poll(async () => (await cachedUrls(page, storeNames.catalogues)).length, { timeout: 20_000 })
     .toBe(3);
 }
 
@@ -39,7 +40,7 @@ export async function untilShownPicturesKept(page: Page): Promise<void> {
   await expect
     .poll(
       async () => {
-        const kept = new Set(await cachedUrls(page, "quillfern-pictures"));
+        const kept = new Set(await cachedUrls(page, storeNames.pictures));
         return shown.filter((url) => !kept.has(url));
       },
       { timeout: 20_000 },

@@ -124,6 +124,7 @@ describe("the rating prompt", () => {
   });
 
   it("still prints the rating and starts the review when the preferences store cannot open", async () => {
+    const reports = vi.spyOn(console, "error").mockImplementation(() => {});
     const { review } = installEngagementFakes();
     preferences.set({ getInstance: () => Promise.reject(new Error("storage refused")) });
     showScreen();
@@ -131,6 +132,10 @@ describe("the rating prompt", () => {
     fireEvent.click(screen.getByRole("button", { name: "Submit" }));
     await waitFor(() => expect(review.asked).toContain("openStoreListing"));
     expect(log).toContain("rating: 5, comment: ");
+    expect(reports).toHaveBeenCalledWith(
+      "Storing the rating failed:",
+      expect.objectContaining({ message: "storage refused" }),
+    );
   });
 });
 

@@ -567,6 +567,23 @@ describe("what the screen says when a file does not download", () => {
     await controller.onDownloadFile(0);
     expect(controller.downloadMessage.value).toBeNull();
   });
+
+  it("reads the stored records once, when it prepares, and not again at each failure", async () => {
+    const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack", "b.mcpack"]).item);
+    const listings = manager.listings;
+    for (const [index, taskId] of ["task-1", "task-2"].entries()) {
+      await controller.onDownloadFile(index);
+      await vi.waitFor(() => expect(controller.tasks.at(index)?.taskId).toBe(taskId));
+      Object.assign(manager.stored!.find((task) => task.taskId === taskId)!, {
+        status: "failed",
+        progress: -1,
+        failure: { kind: "network" },
+      });
+      manager.emit(taskId, -1);
+      await vi.waitFor(() => expect(controller.downloadMessage.value).toContain(`${"ab"[index]}.mcpack`));
+    }
+    expect(manager.listings).toBe(listings);
+  });
 });
 
 describe("with the publisher's keys", () => {

@@ -5,6 +5,7 @@ import { BaseController } from "#/base/base-controller.ts";
 import { TaskInfo } from "#/data/model/task-info.ts";
 import { Rx, RxList } from "#/framework/index.ts";
 import { handledLater, runDetached } from "#/lib/detached.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 import {
   type DownloadCallback,
@@ -240,8 +241,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       if (taskId !== null) {
         this.running.add(row);
         // The manager may have given the file a free name beside a file of the same name.
-        const record = (await manager.loadTasks())?.find((task) => task.taskId === taskId);
-        if (record !== undefined) row.savedPath = pathOf(record);
+        const record = await manager.loadTask(taskId);
+        if (record !== null) row.savedPath = pathOf(record);
       } else {
         this.running.delete(row);
       }
@@ -283,17 +284,23 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     );
   }
 
-  /** Starts the game with the file, or tells the user that the game is missing. */
+  /**
+   * Starts the game with the file, or tells the user that the game is missing: when the host says
+   * so at once, or when it finds after the attempt that nothing took the game's link.
+   */
   async openGame(): Promise<void> {
     const available = await this.host.invokeMethod(HostMethod.isMcpeAvailable);
-    if (available === true) {
-      runDetached(
-        HostMethod.openGame,
-        this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath }),
-      );
-    } else {
+    if (available !== true) {
       this.showDialogError(() => {});
+      return;
     }
+    const opened = this.host.invokeMethod(HostMethod.openGame, { filePath: this.filePath });
+    runDetached(
+      HostMethod.openGame,
+      opened.then((answer) => {
+        if (answer === false && !this.isClosed) this.showDialogError(() => {});
+      }),
+    );
   }
 
   _bindBackgroundIsolate(): void {
@@ -340,7 +347,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     console.log(`Task progress: ${this.selected()?.progress}`);
 
     if (failed) {
-      const record = (await downloadManager.get().loadTasks())?.find((task) => task.taskId === taskId);
+      const record = await downloadManager.get().loadTask(taskId);
       this.downloadMessage.value = downloadFailureMessage(row.name, record?.failure ?? null);
       return;
     }
@@ -355,3 +362,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     }
   }
 }
+
+onRunReset(() => {
+  DownloadTaskController.notificationsAsked = false;
+});

@@ -203,7 +203,8 @@ describe("item taps", () => {
     expect(home.clickCount).toBe(taps.length);
   });
 
-  it("still opens the item when the advertising host fails", async () => {
+  it("still opens the item when the advertising host fails, and reports the failure", async () => {
+    const reports = vi.spyOn(console, "error").mockImplementation(() => {});
     fakeAdsChannel({
       SHOW_INTER_METHOD: () => {
         throw new Error("no fill");
@@ -214,5 +215,11 @@ describe("item taps", () => {
     await home.initModData();
     await home.onNextToDownloadMod(0);
     expect(navigation.currentArgument).toBe(home.listMod.at(0));
+    await vi.waitFor(() =>
+      expect(reports).toHaveBeenCalledWith(
+        "Interstitial failed:",
+        expect.objectContaining({ message: "no fill" }),
+      ),
+    );
   });
 });

@@ -4,6 +4,7 @@ import { BaseController } from "#/base/base-controller.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, Rx, RxList } from "#/framework/index.ts";
+import { byDeadline } from "#/lib/deadline.ts";
 import { runDetached } from "#/lib/detached.ts";
 import { untilIdle } from "#/lib/frame.ts";
 import { connectivity } from "#/platform/connectivity.ts";
@@ -87,14 +88,11 @@ export class HomeController extends BaseController {
   override onReady(): void {
     super.onReady();
     // The prompt would compete with the first list's pictures: it waits for them to paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const latest = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, ratingPromptLatestMs);
-    });
-    this.addDisposer(() => clearTimeout(timer));
+    const closing = new AbortController();
+    this.addDisposer(() => closing.abort());
     // Once the page is idle after the first list, so that the prompt's drawing never crowds that frame.
-    void Promise.race([this.listPainted.then(() => untilIdle()), latest]).then(() => {
-      clearTimeout(timer);
+    const idleAfterList = this.listPainted.then(() => untilIdle());
+    void byDeadline(idleAfterList, ratingPromptLatestMs, undefined, closing.signal).then(() => {
       if (!this.isClosed) runDetached("Rating prompt", () => this.showRatingDialog());
     });
     this.onInitData();

@@ -3,19 +3,13 @@
 import { BaseController } from "#/base/base-controller.ts";
 import { AppConfig } from "#/data/config/app-config.ts";
 import { navigation, Rx } from "#/framework/index.ts";
+import { byDeadline } from "#/lib/deadline.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import { keyValueStore } from "#/platform/key-value-store.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 
 /** An advertising host that has not answered by then counts as failed, so the splash never hangs. */
 export const adsInitLimitMs = 5000;
-
-function answerWithin<T>(pending: Promise<T>, ms: number, otherwise: T): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(otherwise), ms);
-  });
-  return Promise.race([pending, late]).finally(() => clearTimeout(timer));
-}
 
 export class SplashController extends BaseController {
   /** The advertising host answered its initialisation with success. Only ever goes to true. */
@@ -33,7 +27,7 @@ export class SplashController extends BaseController {
   async toScreenInit(): Promise<void> {
     try {
       await keyValueStore.get().init();
-      const initialized = await answerWithin(
+      const initialized = await byDeadline(
         BaseAds.initialize(AppConfig.getAppConfig()),
         adsInitLimitMs,
         false,
@@ -51,3 +45,8 @@ export class SplashController extends BaseController {
     this.animationShown.value = true;
   }
 }
+
+onRunReset(() => {
+  SplashController.initializedBase = false;
+  SplashController.isShowRate = false;
+});

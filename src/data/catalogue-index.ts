@@ -6,11 +6,7 @@
 export const indexFormat = 1;
 export const updateFormat = 1;
 
-/** Where the index and its detached signature lie in the content folder. */
-export const indexPath = "catalogue/index.json";
-export const signaturePath = "catalogue/index.json.sig";
-export const fileListPath = "catalogue/files.txt";
-export const updatesFolder = "catalogue/updates";
+export { fileListPath, indexPath, signaturePath, updatesFolder } from "#/lib/content-layout.ts";
 
 /** The index's parts: the three documents, and the list of every file and picture they name. */
 export const indexParts = ["shaders", "mods", "maps", "files"] as const;

@@ -1,6 +1,7 @@
 // Modal dialogs over the current screen. Each belongs to the route it was opened on.
 import { action, makeObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
+import { onRunReset } from "#/lib/run-reset.ts";
 import type { BuildContext } from "./context.ts";
 import { navigation } from "./navigation.ts";
 
@@ -89,3 +90,4 @@ export class Dialogs {
 }
 
 export const dialogs = new Dialogs();
+onRunReset(() => dialogs.reset(), "opened");

@@ -3,6 +3,7 @@
 // so that opening the route seldom waits for it. A failed fetch is tried once more; when that fails
 // too, the route's error boundary shows it, and its Retry fetches again.
 import { type ComponentType, createElement, lazy, type ReactNode, Suspense, useState } from "react";
+import { afterDelay } from "#/lib/deadline.ts";
 import { runDetached } from "#/lib/detached.ts";
 import { whenIdle } from "#/lib/frame.ts";
 
@@ -21,7 +22,7 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
   };
   if (typeof window !== "undefined") {
     const prefetch = () =>
-      setTimeout(() => whenIdle(() => runDetached("Prefetching a page", fetchCode)), prefetchDelayMs);
+      afterDelay(prefetchDelayMs, () => whenIdle(() => runDetached("Prefetching a page", fetchCode)));
     if (document.readyState === "complete") prefetch();
     else window.addEventListener("load", prefetch, { once: true });
   }

@@ -1,6 +1,7 @@
 // The route stack: named routes with bindings and transitions, kept in step with session history.
 import { action, makeObservable, observableShallow } from "mobx";
 import type { ReactNode } from "react";
+import { onRunReset } from "#/lib/run-reset.ts";
 import type { HistoryAdapter, HistoryPlace } from "./history.ts";
 import { registry as defaultRegistry, type Registry } from "./registry.ts";
 
@@ -211,3 +212,4 @@ export class Navigation {
 }
 
 export const navigation = new Navigation();
+onRunReset(() => navigation.reset(), "opened");

@@ -2,6 +2,7 @@
 // enters with its transition and the ones under it are hidden once it has.
 import { Observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { afterDelay } from "#/lib/deadline.ts";
 import { BuildContextReact, media, mountContext } from "./context.ts";
 import type { RouteEntry } from "./navigation.ts";
 import { navigation } from "./navigation.ts";
@@ -38,8 +39,7 @@ function PageLayer(props: { entry: RouteEntry; depth: number; isTop: boolean }):
   useEffect(() => {
     if (entered) return;
     // animationend does not come under reduced motion, so a timer finishes the entry as well.
-    const timer = setTimeout(() => setEntered(true), transitionMs + 50);
-    return () => clearTimeout(timer);
+    return afterDelay(transitionMs + 50, () => setEntered(true));
   }, [entered]);
 
   useEffect(() => {
@@ -47,8 +47,7 @@ function PageLayer(props: { entry: RouteEntry; depth: number; isTop: boolean }):
       setCoveredBy(false);
       return;
     }
-    const timer = setTimeout(() => setCoveredBy(true), transitionMs + 50);
-    return () => clearTimeout(timer);
+    return afterDelay(transitionMs + 50, () => setCoveredBy(true));
   }, [isTop]);
 
   return (

@@ -1,6 +1,7 @@
 // Lazy registration and look-up of controllers, one per type, with disposal when their route goes.
 
 import { afterNextFrame } from "#/lib/frame.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import type { FrameworkController } from "./controller.ts";
 import type { RouteEntry } from "./navigation.ts";
 
@@ -98,3 +99,4 @@ export class Registry {
 }
 
 export const registry = new Registry();
+onRunReset(() => registry.reset(), "opened");

@@ -1,4 +1,5 @@
 // Texts by key, looked up in the current locale with a fallback locale.
+import { onRunReset } from "#/lib/run-reset.ts";
 
 export interface Locale {
   readonly languageCode: string;
@@ -13,11 +14,12 @@ export interface Translations {
 let table: Translations = { keys: {} };
 let current: Locale = { languageCode: "en", countryCode: "US" };
 let fallback: Locale | null = null;
+onRunReset(() => configureTranslations({ keys: {} }, { languageCode: "en", countryCode: "US" }, null));
 
 export function configureTranslations(
   translations: Translations,
   locale: Locale,
-  fallbackLocale: Locale,
+  fallbackLocale: Locale | null,
 ): void {
   table = translations;
   current = locale;

@@ -1,5 +1,6 @@
 // Named method channels: the seam between the application and the host that answers it. In a browser
 // the hosts are our own web handlers; a native host would register here in their place.
+import { onRunReset } from "#/lib/run-reset.ts";
 
 /** What may cross a channel: the standard method-call encoding's texts, numbers, truth values, lists and maps. */
 export type ChannelValue =
@@ -25,6 +26,7 @@ export class PlatformException extends Error {
 export type MethodCallHandler = (method: string, args: ChannelValue | undefined) => unknown;
 
 const handlers = new Map<string, MethodCallHandler>();
+onRunReset(() => handlers.clear());
 
 /** Installs the handler for `channel`, replacing any other; the returned function removes it again. */
 export function setMethodCallHandler(channel: string, handler: MethodCallHandler): () => void {

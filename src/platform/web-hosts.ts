@@ -5,16 +5,17 @@ import { ADS_CHANNEL } from "./ads-host/protocol.ts";
 import { fileStore } from "./file-store.ts";
 import { handOverFile } from "./host/hand-over.ts";
 import { QUILLFERN_CHANNEL } from "./host/protocol.ts";
-import { createQuillfernHost } from "./host/quillfern-host.ts";
+import { createQuillfernHost, pageFocusOf } from "./host/quillfern-host.ts";
+import { httpClient } from "./http-client.ts";
 import { setMethodCallHandler } from "./method-channel.ts";
 import { storeListingUrlOf, urlLauncher } from "./url-launcher.ts";
 
-/** Run once at start-up, before anything invokes a channel. */
+/** Run once at start-up, before anything invokes a channel. Services are read through getters, so
+ * that one replaced later is the one used. */
 export function registerWebHosts(): void {
   setMethodCallHandler(
     QUILLFERN_CHANNEL,
     createQuillfernHost({
-      // Getters, so that a service replaced later is the one used.
       get fileStore() {
         return fileStore.get();
       },
@@ -24,10 +25,13 @@ export function registerWebHosts(): void {
       handOver: (file) => handOverFile(file),
       userAgent: navigator.userAgent,
       maxTouchPoints: navigator.maxTouchPoints ?? 0,
+      pageFocus: pageFocusOf(document),
     }),
   );
   const ads = createAdsHost({
-    fetch: (url, init) => fetch(url, init),
+    get http() {
+      return httpClient.get();
+    },
     get urlLauncher() {
       return urlLauncher.get();
     },

@@ -90,7 +90,9 @@ function capture(): void {
   });
 }
 
-const quick: ApiOptions = { connectTimeoutMs: 300, receiveTimeoutMs: 300, overallLimitMs: 2000 };
+// Roomy enough for a loaded machine: only the timeout tests below run into a limit on purpose.
+const quick: ApiOptions = { connectTimeoutMs: 5000, receiveTimeoutMs: 5000, overallLimitMs: 10_000 };
+const short: ApiOptions = { connectTimeoutMs: 300, receiveTimeoutMs: 300, overallLimitMs: 10_000 };
 const serverFailure = { success: false, error: "server_error", message: "Server error" };
 const networkFailure = { success: false, error: "network_error", message: "Error: Network!" };
 
@@ -183,7 +185,7 @@ describe("failures without a reply", () => {
   it.each(timeouts)("%s runs into the client's %s: server failure map", async (path, type) => {
     network("none");
     capture();
-    expect(await new Api(quick).request(base + path)).toEqual(serverFailure);
+    expect(await new Api(short).request(base + path)).toEqual(serverFailure);
     expect(asked).toBe(0);
     expect(lines).toEqual([
       expect.stringMatching(new RegExp(`^HttpClientError: \\[${type}\\] no (reply|data) within 300 ms`)),

@@ -1,5 +1,6 @@
 // The only place that talks HTTP: one GET per Api, every outcome turned into a value (the reply, or
 // a result map naming the failure) so that callers never see a transport error.
+import { afterDelay, type Cancel } from "#/lib/deadline.ts";
 import { isJsonObject, preview } from "#/lib/json-read.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { httpClient } from "#/platform/http-client.ts";
@@ -94,7 +95,7 @@ export class ApiClient {
     if (this.closed || this.used) throw new Error("an Api client serves a single request");
     this.used = true;
     const signal = AbortSignal.any([outer, this.own.signal]);
-    let timer = this.arm("connectTimeout", this.connectTimeoutMs, url);
+    let disarm = this.arm("connectTimeout", this.connectTimeoutMs, url);
     try {
       let response: Response;
       try {
@@ -107,21 +108,21 @@ export class ApiClient {
       } catch (error) {
         throw this.failure(error, outer, url);
       }
-      clearTimeout(timer);
+      disarm();
 
       const chunks: Uint8Array<ArrayBuffer>[] = [];
       let size = 0;
       if (response.body !== null) {
         const reader = response.body.getReader();
         for (;;) {
-          timer = this.arm("receiveTimeout", this.receiveTimeoutMs, url);
+          disarm = this.arm("receiveTimeout", this.receiveTimeoutMs, url);
           let piece: ReadableStreamReadResult<Uint8Array<ArrayBuffer>>;
           try {
             piece = await reader.read();
           } catch (error) {
             throw this.failure(error, outer, url);
           }
-          clearTimeout(timer);
+          disarm();
           if (piece.done) break;
           chunks.push(piece.value);
           size += piece.value.byteLength;
@@ -137,7 +138,7 @@ export class ApiClient {
         body,
       });
     } finally {
-      clearTimeout(timer);
+      disarm();
     }
   }
 
@@ -148,15 +149,11 @@ export class ApiClient {
     this.own.abort(new Error("client closed"));
   }
 
-  private arm(
-    type: "connectTimeout" | "receiveTimeout",
-    ms: number,
-    url: string,
-  ): ReturnType<typeof setTimeout> {
-    return setTimeout(() => {
+  private arm(type: "connectTimeout" | "receiveTimeout", ms: number, url: string): Cancel {
+    return afterDelay(ms, () => {
       const what = type === "connectTimeout" ? "no reply" : "no data";
       this.own.abort(new HttpClientError(type, `${what} within ${ms} ms for GET ${url}`, null));
-    }, ms);
+    });
   }
 
   private failure(error: unknown, outer: AbortSignal, url: string): unknown {
@@ -236,9 +233,8 @@ export class Api {
   async fetchOutcome(url: string): Promise<ApiOutcome> {
     const limit = new AbortController();
     const ms = this.overallLimitMs;
-    const timer = setTimeout(
-      () => limit.abort(new OverallLimitError(`no complete reply within ${ms} ms`)),
-      ms,
+    const disarm = afterDelay(ms, () =>
+      limit.abort(new OverallLimitError(`no complete reply within ${ms} ms`)),
     );
     try {
       const reply = await this.client.get(url, limit.signal);
@@ -260,7 +256,7 @@ export class Api {
       console.log("Error: Network!");
       return { ok: false, reply: null, network: "network", unreadable: false };
     } finally {
-      clearTimeout(timer);
+      disarm();
     }
   }
 

@@ -14,6 +14,7 @@ import {
   readSignature,
   toHex,
 } from "#/data/catalogue-index.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import { catalogueStore, type SavedCatalogue } from "#/platform/offline/catalogue-store.ts";
 import { Service } from "#/platform/service.ts";
 import { Api } from "./api-provider.ts";
@@ -122,11 +123,14 @@ export async function verifyIndex(
   return read;
 }
 
+/** A saved copy that cannot be read counts as none: the network gives the verified one. */
+function unreadCopy(error: unknown): null {
+  console.log(`Saved catalogue copy could not be read: ${String(error)}`);
+  return null;
+}
+
 async function savedSequence(trust: CatalogueTrust): Promise<number | null> {
-  const saved = await catalogueStore
-    .get()
-    .read(trust.indexUrl)
-    .catch(() => null);
+  const saved = await catalogueStore.get().read(trust.indexUrl).catch(unreadCopy);
   if (saved === null) return null;
   try {
     return readIndex(saved.bytes).sequence;
@@ -136,6 +140,9 @@ async function savedSequence(trust: CatalogueTrust): Promise<number | null> {
 }
 
 let pending: Promise<VerifiedIndex> | null = null;
+onRunReset(() => {
+  pending = null;
+});
 
 /**
  * The index, fetched and verified; loads that start together share one fetch. The verified index is
@@ -185,10 +192,7 @@ export async function verifiedPart(
   url: string,
 ): Promise<VerifiedDocument> {
   const entry = verified.index.parts[part];
-  const saved: SavedCatalogue | null = await catalogueStore
-    .get()
-    .read(url)
-    .catch(() => null);
+  const saved: SavedCatalogue | null = await catalogueStore.get().read(url).catch(unreadCopy);
   if (saved?.sha256 === entry.sha256) return { ...saved, sha256: entry.sha256, via: "saved" };
   const update = saved?.sha256 === undefined ? undefined : entry.updates.find((u) => u.from === saved.sha256);
   if (saved !== null && update !== undefined) {

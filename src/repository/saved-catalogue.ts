@@ -2,6 +2,7 @@
 // the last copy that read without error. A reply that does not read never replaces that copy.
 
 import type { IndexPart } from "#/data/catalogue-index.ts";
+import { byDeadline } from "#/lib/deadline.ts";
 import { afterFrameAndIdle } from "#/lib/frame.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
@@ -156,7 +157,10 @@ async function savedCopy<T>(
   const copy = await catalogueStore
     .get()
     .read(source.url)
-    .catch(() => null);
+    .catch((error: unknown) => {
+      console.log(`Saved catalogue ${source.url} could not be read: ${String(error)}`);
+      return null;
+    });
   // With keys, only a copy that was verified when it came may show.
   if (copy === null || (isSigned() && copy.sha256 === undefined)) return null;
   let body: unknown;
@@ -187,21 +191,13 @@ export async function loadCatalogue<T>(
   const saved = () => (savedRead ??= savedCopy(source));
   const fresh =
     isSigned() && source.part !== undefined ? fetchVerified(source, source.part) : fetchFresh(source);
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), waitMs);
-  });
   let showingSaved = false;
-  try {
-    if ((await Promise.race([fresh, late])) === "late") {
-      const copy = await saved();
-      if (copy !== null) {
-        showingSaved = true;
-        deliver({ ok: true, items: copy.items, savedAt: copy.savedAt });
-      }
+  if ((await byDeadline(fresh, waitMs, "late")) === "late") {
+    const copy = await saved();
+    if (copy !== null) {
+      showingSaved = true;
+      deliver({ ok: true, items: copy.items, savedAt: copy.savedAt });
     }
-  } finally {
-    clearTimeout(timer);
   }
   const result = await fresh;
   if (result.ok) {

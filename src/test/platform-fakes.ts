@@ -116,8 +116,14 @@ export class FakeDownloadManager implements DownloadManager {
   registerCallback(callback: DownloadCallback): void {
     this.callbacks.push(callback);
   }
+  /** How often the whole list of records was read. */
+  listings = 0;
   async loadTasks(): Promise<DownloadTask[] | null> {
+    this.listings++;
     return this.stored;
+  }
+  async loadTask(taskId: string): Promise<DownloadTask | null> {
+    return this.stored?.find((task) => task.taskId === taskId) ?? null;
   }
   /** The digest passed with each request, in order. */
   digests: (string | null | undefined)[] = [];

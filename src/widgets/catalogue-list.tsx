@@ -116,8 +116,9 @@ function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
       estimatedHeight={props.height}
       label={props.label}
       testId="catalogue-list"
-      // While matches show, the list keeps the whole height so the field stays put as they change.
-      style={searching ? { height: "100%" } : undefined}
+      // The list takes the whole tab, so a short one starts at the top and the field stays put while
+      // matches change.
+      style={fullHeight}
       header={
         <SearchField
           search={search}
@@ -153,6 +154,8 @@ function PaintedSignal(props: { onPainted?: () => void }): ReactNode {
   useEffect(() => (onPainted ? afterNextFrame(onPainted) : undefined), [onPainted]);
   return null;
 }
+
+const fullHeight: CSSProperties = { height: "100%" };
 
 const withBannerStyle: CSSProperties = {
   flex: 1,

@@ -3,8 +3,10 @@
 // rather than one that flashes, and a fast start keeps the player's bytes out of its way. Reduced
 // motion gets a still frame.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { afterDelay, type Cancel } from "#/lib/deadline.ts";
 import { runDetached } from "#/lib/detached.ts";
 import { afterNextFrame } from "#/lib/frame.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import { httpClient } from "#/platform/http-client.ts";
 
 type LottiePlayer = typeof import("lottie-web/build/player/lottie_light").default;
@@ -16,7 +18,9 @@ function loadPlayer(): Promise<LottiePlayer> {
   return player;
 }
 
+// Fetched through whichever client the run installed, so a fresh run fetches them again.
 const animations = new Map<string, Promise<unknown>>();
+onRunReset(() => animations.clear());
 
 /** An animation file, fetched once a run through the platform's client and parsed here. */
 function loadAnimationData(src: string): Promise<unknown> {
@@ -40,13 +44,13 @@ function loadAnimationData(src: string): Promise<unknown> {
 export const animationDelayMs = 600;
 
 function afterFirstPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelDelay: Cancel | undefined;
   const cancelFrame = afterNextFrame(() => {
-    timer = setTimeout(run, animationDelayMs);
+    cancelDelay = afterDelay(animationDelayMs, run);
   });
   return () => {
     cancelFrame();
-    clearTimeout(timer);
+    cancelDelay?.();
   };
 }
 

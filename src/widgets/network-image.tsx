@@ -1,6 +1,8 @@
 // A picture from an address that keeps its box while it loads, loads only when it nears the screen
 // and decodes off the main thread. Without an address, or when it fails, the plain fill shows.
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { afterDelay, type Cancel } from "#/lib/deadline.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 
 // Pictures of low priority wait until the first "high" one has arrived (or a moment has passed), so
 // that on a slow network the picture the user waits for does not share its bandwidth. One gate serves
@@ -10,7 +12,7 @@ const lowPriorityWaitMs = 1500;
 class LowPriorityGate {
   private opened = false;
   private readonly waiters = new Set<() => void>();
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private cancelWait: Cancel | null = null;
 
   get isOpen(): boolean {
     return this.opened;
@@ -19,8 +21,8 @@ class LowPriorityGate {
   readonly open = (): void => {
     if (this.opened) return;
     this.opened = true;
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelWait?.();
+    this.cancelWait = null;
     for (const wake of this.waiters) wake();
     this.waiters.clear();
   };
@@ -28,20 +30,21 @@ class LowPriorityGate {
   /** Waits for the gate, which opens by itself a moment after the first picture started waiting. */
   wait(wake: () => void): () => void {
     this.waiters.add(wake);
-    this.timer ??= setTimeout(this.open, lowPriorityWaitMs);
+    this.cancelWait ??= afterDelay(lowPriorityWaitMs, this.open);
     return () => this.waiters.delete(wake);
   }
 
   /** Closed again, as at the start of a run; for tests, which each start a run of their own. */
   reset(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
+    this.cancelWait?.();
+    this.cancelWait = null;
     this.opened = false;
     this.waiters.clear();
   }
 }
 
 export const lowPriorityGate = new LowPriorityGate();
+onRunReset(() => lowPriorityGate.reset());
 
 function useLowPriorityTurn(waits: boolean): boolean {
   const [open, setOpen] = useState(!waits || lowPriorityGate.isOpen);

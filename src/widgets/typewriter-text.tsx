@@ -1,6 +1,7 @@
 // Types a text out one character per step with a cursor after it, lets the cursor blink for a few
 // more steps, pauses, and then reports that it has finished. It runs once.
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { afterDelay, type Cancel } from "#/lib/deadline.ts";
 import { visuallyHidden } from "./visually-hidden.ts";
 
 export interface TypewriterTextProps {
@@ -36,16 +37,16 @@ export function TypewriterText(props: TypewriterTextProps): ReactNode {
   useEffect(() => {
     // Steps are placed from the start time, so a late timer never slows the pace down.
     const start = performance.now();
-    let timer: ReturnType<typeof setTimeout>;
+    let cancel: Cancel;
     const tick = () => {
       const elapsed = performance.now() - start;
       const now = Math.min(steps, Math.floor(elapsed / stepMs));
       setStep(now);
-      if (now < steps) timer = setTimeout(tick, (now + 1) * stepMs - elapsed);
-      else timer = setTimeout(() => onFinished?.(), steps * stepMs + pauseMs - elapsed);
+      if (now < steps) cancel = afterDelay((now + 1) * stepMs - elapsed, tick);
+      else cancel = afterDelay(steps * stepMs + pauseMs - elapsed, () => onFinished?.());
     };
-    timer = setTimeout(tick, stepMs);
-    return () => clearTimeout(timer);
+    cancel = afterDelay(stepMs, tick);
+    return () => cancel();
   }, [steps, stepMs, pauseMs, onFinished]);
 
   const frame = typewriterFrame(text, step, blinkSteps);

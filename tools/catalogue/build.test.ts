@@ -1,3 +1,4 @@
+import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   existsSync,
@@ -7,15 +8,17 @@ import {
   rmSync,
   statSync,
   symlinkSync,
+  truncateSync,
   writeFileSync,
 } from "node:fs";
+import { hostname } from "node:os";
 import { join, relative } from "node:path";
 import { zipSync } from "fflate";
 import { afterEach, describe, expect, it } from "vitest";
 import { BaseArrayResponse } from "../../src/data/model/base/base-array-response.ts";
 import { BaseResponse } from "../../src/data/model/base/base-response.ts";
 import { mcpack, zip } from "../lib/packs.ts";
-import { BuildFailure, buildCatalogue, recordName } from "./build.ts";
+import { BuildFailure, buildCatalogue, lockName, recordName } from "./build.ts";
 import {
   goodManifest,
   icon,
@@ -293,7 +296,7 @@ const badInputs: [what: string, tree: Tree, file: string, problem: RegExp][] = [
     "a misspelt key in item.json",
     { "mods/a/a.mcpack": packWith(goodManifest), "mods/a/item.json": '{"titel": "A"}' },
     "mods/a/item.json",
-    /unknown key "titel"/,
+    /unknown key "titel"; did you mean "title"\?/,
   ],
   [
     "an item.json key that an object inherits",
@@ -344,7 +347,74 @@ const badInputs: [what: string, tree: Tree, file: string, problem: RegExp][] = [
     /lists the file "b\.mcpack", which is not in the folder/,
   ],
   ["an item without files", { "maps/a/1.jpg": icon() }, "maps/a", /has no file to download/],
+  [
+    "an item.json that is not UTF-8",
+    { "mods/a/a.mcpack": packWith(goodManifest), "mods/a/item.json": Uint8Array.of(0x7b, 0xff, 0x7d) },
+    "mods/a/item.json",
+    /^is not UTF-8 text$/,
+  ],
+  [
+    "a shader base that names another host",
+    { "shaders/a/a.mcpack": packWith(goodManifest), "catalogue.json": '{"shaderBase": "//other.example/"}' },
+    "catalogue.json",
+    /^shaderBase: expected/,
+  ],
+  [
+    "a file listed twice in item.json",
+    {
+      "mods/a/a.mcpack": packWith(goodManifest),
+      "mods/a/item.json": '{"files": [{"file": "a.mcpack"}, {"file": "a.mcpack", "title": "Again"}]}',
+    },
+    "mods/a/item.json",
+    /lists the file "a\.mcpack" twice/,
+  ],
+  [
+    "a date that no calendar has",
+    { "shaders/a/a.mcpack": packWith(goodManifest), "shaders/a/item.json": '{"created": "2025-02-30"}' },
+    "shaders/a/item.json",
+    /^created: expected a date/,
+  ],
+  [
+    "an id with two dots in a row",
+    { "mods/a/a.mcpack": packWith(goodManifest), "mods/a/item.json": '{"id": "a..b"}' },
+    "mods/a/item.json",
+    /^id: expected letters, digits/,
+  ],
+  [
+    "an archive entry whose name reorders how it reads",
+    { "mods/a/a.mcpack": packWith(goodManifest, { "textures/evil\u202egnp.exe": new Uint8Array(1) }) },
+    "mods/a/a.mcpack",
+    /reorders text/,
+  ],
+  [
+    "a world without its level.dat",
+    {
+      "maps/a/a.mcworld": zip({
+        "levelname.txt": new TextEncoder().encode("Only a name"),
+        "db/CURRENT": new Uint8Array(1),
+      }),
+    },
+    "maps/a/a.mcworld",
+    /^holds no level\.dat: a world needs the level\.dat .*\(levelname\.txt only names the world\)$/,
+  ],
+  [
+    "a world whose level.dat is not one",
+    { "maps/a/a.mcworld": zip({ "level.dat": new TextEncoder().encode("just some words here") }) },
+    "maps/a/a.mcworld",
+    /^level\.dat: is not a world's level data: a world's level\.dat, as the game writes it/,
+  ],
 ];
+
+/** The problems a build of the source fails with; none when it builds. */
+function problemsOf(src: string, out: string) {
+  try {
+    buildCatalogue(src, out);
+  } catch (error) {
+    if (error instanceof BuildFailure) return error.problems;
+    throw error;
+  }
+  return [];
+}
 
 describe("a build of a broken source", () => {
   it.each(badInputs)("stops on %s, naming the file, and writes nothing", (_, tree, file, problem) => {
@@ -372,6 +442,64 @@ describe("a build of a broken source", () => {
     expect(() =>
       buildCatalogue(src, out, { limits: { maxUnpackedBytes: 100_000, maxRatio: 10_000 } }),
     ).toThrow(/shaders\/a\/a\.mcpack: it \(0\.2 MB\) unpacks to more than the limit of 0\.1 MB/);
+  });
+
+  it("names every problem of the source in one run, however many one item has", () => {
+    const { src, out } = source({
+      "shaders/a/a.mcpack": packWith(goodManifest),
+      "shaders/a/item.json": '{"titel": "A", "created": "2025-13-01", "rating": {"average": 9}}',
+      "shaders/a/1.jpg": icon(),
+      "shaders/a/notes.txt": "hi",
+      "mods/b/b.mcpack": "not a zip",
+      "mods/b/item.json": '{"files": [{"file": "c.mcpack"}]}',
+      "catalogue.json": '{"shaderBase": "shaders/"}',
+    });
+    expect(problemsOf(src, out).map((p) => [p.file, p.problem.slice(0, 28)])).toEqual([
+      ["catalogue.json", 'shaderBase: expected "/path/'],
+      ["shaders/a/item.json", 'has an unknown key "titel"; '],
+      ["shaders/a/item.json", "created: expected a date suc"],
+      ["shaders/a/item.json", "rating.average: expected a n"],
+      ["shaders/a/notes.txt", "is neither a pack (.mcpack, "],
+      ["mods/b/item.json", 'lists the file "c.mcpack", w'],
+      ["shaders/a/1.jpg", "holds a PNG picture but is n"],
+      ["mods/b/b.mcpack", "is not a zip archive, or a d"],
+    ]);
+  });
+
+  it("refuses a source file too large to read, without reading it", () => {
+    const fx = source({ "mods/a/a.mcpack": packWith(goodManifest) });
+    // Sparse: 2.2 GB long, with nothing stored.
+    truncateSync(join(fx.src, "mods/a/a.mcpack"), Math.round(2.2 * 1024 ** 3));
+    expect(() => buildCatalogue(fx.src, fx.out)).toThrow(
+      /mods\/a\/a\.mcpack: is 2\.2 GB, more than the 2 GB/,
+    );
+  });
+
+  it("refuses a linked mods/ or ads/ folder, a pipe named catalogue.json and a linked one, echoing nothing of what they reach", () => {
+    const fx = source({ "shaders/a/a.mcpack": packWith(goodManifest) });
+    const secret = join(fx.base, "secret.txt");
+    writeFileSync(secret, "password=hunter2");
+    for (const folder of ["mods", "ads"]) {
+      mkdirSync(join(fx.base, `other-${folder}`, "a"), { recursive: true });
+      symlinkSync(join(fx.base, `other-${folder}`), join(fx.src, folder));
+    }
+    writeFileSync(join(fx.base, "other-mods/a/a.mcpack"), packWith(goodManifest));
+    symlinkSync(secret, join(fx.src, "catalogue.json"));
+    let message = "";
+    try {
+      buildCatalogue(fx.src, fx.out);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).not.toContain("hunter2");
+    expect(problemsOf(fx.src, fx.out)).toEqual([
+      { file: "catalogue.json", problem: "is a link; the builder follows none" },
+      { file: "mods", problem: "is a link; the builder follows none" },
+      { file: "ads", problem: "is a link; the builder follows none" },
+    ]);
+    rmSync(join(fx.src, "catalogue.json"));
+    expect(spawnSync("mkfifo", [join(fx.src, "catalogue.json")]).status).toBe(0);
+    expect(problemsOf(fx.src, fx.out)[0]).toEqual({ file: "catalogue.json", problem: "is not a plain file" });
   });
 
   it("refuses a link in the source folder", () => {
@@ -421,5 +549,125 @@ describe("a build of a broken source", () => {
     expect(() => buildCatalogue(fx.src, fx.out)).toThrow(/holds files that the builder did not write/);
     expect(readdirSync(fx.out)).toEqual(["precious.txt"]);
     expect(existsSync(join(fx.out, recordName))).toBe(false);
+  });
+});
+
+/** Runs a build that stops, as a killed one would, once `after` files are in place. */
+function stoppedBuild(fx: SourceFixture, after: number): void {
+  let count = 0;
+  expect(() =>
+    buildCatalogue(fx.src, fx.out, {
+      written: () => {
+        if (++count === after) throw new Error("stopped");
+      },
+    }),
+  ).toThrow("stopped");
+}
+
+/** What a build from nothing writes for the fixture's source as it now stands. */
+function cleanBuild(fx: SourceFixture): Map<string, Buffer> {
+  const dir = join(fx.base, `clean-${Math.random().toString(36).slice(2)}`);
+  buildCatalogue(fx.src, dir);
+  return new Map([...snapshot(dir)].map(([path, { bytes }]) => [path, bytes]));
+}
+
+const bytesOf = (dir: string) => new Map([...snapshot(dir)].map(([path, { bytes }]) => [path, bytes]));
+
+describe("a build after one that was stopped", () => {
+  const samePack = (fx: SourceFixture) => {
+    // Another pack of the same length, as a stopped rebuild may leave in place of the old one.
+    const path = join(fx.out, "files/addons/lanterns/lanterns.mcaddon");
+    const other = Buffer.from(readFileSync(path));
+    other[other.length - 30] ^= 0xff;
+    return { path, other };
+  };
+
+  it("rebuilds an item whose file is not the one its record describes, though its size is", () => {
+    const fx = source();
+    buildCatalogue(fx.src, fx.out);
+    const { path, other } = samePack(fx);
+    writeFileSync(path, other);
+    expect(buildCatalogue(fx.src, fx.out).rebuilt).toEqual(["mods/lanterns"]);
+    expect(bytesOf(fx.out)).toEqual(cleanBuild(fx));
+  });
+
+  it.each([1, 2, 4])("takes up a first build stopped after %i files", (after) => {
+    const fx = source();
+    stoppedBuild(fx, after);
+    buildCatalogue(fx.src, fx.out);
+    expect(bytesOf(fx.out)).toEqual(cleanBuild(fx));
+  });
+
+  it("puts back an item whose rebuild was stopped after its source was put back as it was", () => {
+    // Stored, so that the two packs have one length, as two builds of a pack often do.
+    const pack = (description: string) =>
+      zip(
+        {
+          "manifest.json": new TextEncoder().encode(
+            JSON.stringify({ ...goodManifest, header: { ...goodManifest.header, description } }),
+          ),
+        },
+        new Set(["manifest.json"]),
+      );
+    const fx = source({ ...sampleTree(), "mods/lanterns/lanterns.mcaddon": pack("old") });
+    buildCatalogue(fx.src, fx.out);
+    fx.write({ "mods/lanterns/lanterns.mcaddon": pack("new") });
+    stoppedBuild(fx, 1);
+    fx.write({ "mods/lanterns/lanterns.mcaddon": pack("old") });
+    buildCatalogue(fx.src, fx.out);
+    expect(bytesOf(fx.out)).toEqual(cleanBuild(fx));
+  });
+
+  it("removes the half-written files that a stopped build left", () => {
+    const fx = source();
+    buildCatalogue(fx.src, fx.out);
+    const left = ["files/addons/lanterns/.4242.partial", ".4242.partial"];
+    for (const path of left) writeFileSync(join(fx.out, path), "half a pack");
+    expect(buildCatalogue(fx.src, fx.out).leftovers.sort()).toEqual(left.sort());
+    expect(bytesOf(fx.out)).toEqual(cleanBuild(fx));
+  });
+});
+
+describe("two builds into one folder", () => {
+  it("refuses a second build while another holds the folder, and changes nothing", async () => {
+    const fx = source();
+    buildCatalogue(fx.src, fx.out);
+    const before = snapshot(fx.out);
+    const other = spawn("sleep", ["30"]);
+    try {
+      writeFileSync(join(fx.out, lockName), JSON.stringify({ pid: other.pid, host: hostname() }));
+      fx.write({ "shaders/glow/item.json": '{"title": "Changed"}' });
+      expect(() => buildCatalogue(fx.src, fx.out)).toThrow(
+        new RegExp(`another build \\(process ${other.pid} on .*\\) is writing into`),
+      );
+      const after = snapshot(fx.out);
+      after.delete(lockName);
+      expect(after).toEqual(before);
+    } finally {
+      other.kill();
+      await new Promise((done) => other.once("exit", done));
+    }
+    // Its process is gone: the claim it left is taken over, and released when the build is done.
+    expect(buildCatalogue(fx.src, fx.out).rebuilt).toEqual(["shaders/glow"]);
+    expect(existsSync(join(fx.out, lockName))).toBe(false);
+  });
+});
+
+describe("an item without a description", () => {
+  it("gets an empty text, not null, and a warning naming it", () => {
+    const bare = { ...goodManifest, header: { ...goodManifest.header, description: undefined } };
+    const fx = source({
+      "mods/plain/plain.mcpack": packWith(bare),
+      "maps/island/island.mcworld": sampleTree()["maps/island/island.mcworld"],
+      "shaders/glow/glow.mcpack": packWith(goodManifest),
+    });
+    const result = buildCatalogue(fx.src, fx.out);
+    expect(result.warnings.map((w) => w.file)).toEqual(["mods/plain", "maps/island"]);
+    expect(result.warnings[0].problem).toMatch(/has no description/);
+    const mods = JSON.parse(text(fx.out, "catalogue/mods.json"));
+    const maps = JSON.parse(text(fx.out, "catalogue/maps.json"));
+    expect([mods.maps[0].text, maps.maps[0].text]).toEqual(["", ""]);
+    // An unchanged item is warned about on every run, not only when it is written.
+    expect(buildCatalogue(fx.src, fx.out).warnings).toHaveLength(2);
   });
 });

@@ -3,40 +3,69 @@
 // Nothing is written until the whole source has been read without a problem.
 import { createHash, type KeyObject } from "node:crypto";
 import {
+  closeSync,
   copyFileSync,
   existsSync,
+  lstatSync,
   mkdirSync,
+  openSync,
   readdirSync,
   readFileSync,
+  readSync,
   realpathSync,
   renameSync,
   rmdirSync,
   rmSync,
   statSync,
   writeFileSync,
+  writeSync,
 } from "node:fs";
+import { hostname } from "node:os";
 import { dirname, join, resolve, sep } from "node:path";
 import { BaseResponseData } from "../../src/data/model/base-response-data.ts";
 import { ModModel } from "../../src/data/model/mod-model.ts";
+import {
+  adsConfigPath,
+  contentFolders,
+  documentPaths,
+  modFilePath,
+  shaderFilePath,
+} from "../../src/lib/content-layout.ts";
 import { arrayOf, objectOf, requireInt, requireString } from "../../src/lib/json-read.ts";
 import { ArchiveError, type ArchiveLimits, defaultLimits, entryNameProblem } from "./archive.ts";
 import { JsonFileError, parseJsonFile, readJsonFile } from "./json-file.ts";
 import { type ArchiveInfo, PackError, type PackInfo, type Picture, readArchiveFile } from "./pack-reader.ts";
 import { readPicture } from "./pictures.ts";
 import { publishIndex } from "./publish.ts";
-import { type ItemSource, type Kind, type Source, type SourceProblem, safeId, scanSource } from "./source.ts";
+import {
+  type ItemSource,
+  type Kind,
+  metadataName,
+  type Source,
+  type SourceProblem,
+  safeId,
+  scanSource,
+  utf8Text,
+} from "./source.ts";
 
 /** Written last in the content folder: what each item was built from and what it wrote. */
 export const recordName = ".catalogue-build.json";
-const recordFormat = 1;
+/** Held in the content folder while a build writes there, so that a second build is refused. */
+export const lockName = ".catalogue-build.lock";
+/** Files being written are named so until they are whole; one left over is an interrupted build's. */
+export const partialName = /^\.\d+\.partial$/;
+const recordFormat = 2;
+/** Each file is read whole, and one read takes at most 2 GB. */
+const largestFile = 2 * 1073741824 - 1;
 /** Raised whenever a change here changes the documents, so that every item is built afresh. */
 const builderVersion = 1;
 
-export const documentPaths = {
-  shaders: "catalogue/shaders.txt",
-  mods: "catalogue/mods.json",
-  maps: "catalogue/maps.json",
-} as const satisfies Record<Kind, string>;
+/** Where each catalogue's items put their files in the content folder. */
+const filePathOf: Record<Kind, (id: string, path: string) => string> = {
+  shaders: shaderFilePath,
+  mods: modFilePath,
+  maps: modFilePath,
+};
 
 export class BuildFailure extends Error {
   constructor(
@@ -52,6 +81,8 @@ export class BuildFailure extends Error {
 
 export interface BuildOptions {
   limits?: ArchiveLimits;
+  /** Told each content folder path once its file is in place. */
+  written?: (path: string) => void;
   /** Also writes the signed index, signed with this key (read from `file`). */
   sign?: { key: KeyObject; file: string };
 }
@@ -66,7 +97,11 @@ export interface BuildResult {
   unchanged: string[];
   /** Content folder paths removed because no item names them any more. */
   removed: string[];
+  /** Files that an interrupted build left half-written, removed. */
+  leftovers: string[];
   documentsWritten: string[];
+  /** What was built but should be looked at, such as an item without a description. */
+  warnings: SourceProblem[];
 }
 
 interface Output {
@@ -77,13 +112,20 @@ interface Output {
   size: number;
 }
 
+interface RecordedOutput {
+  path: string;
+  size: number;
+  /** SHA-256 of the file's bytes, so that an unchanged item is one whose files are what it wrote. */
+  sha256: string;
+}
+
 interface BuiltItem {
   folder: string;
   kind: Kind;
   id: string;
   digest: string;
   record: Record<string, unknown>;
-  outputs: { path: string; size: number }[];
+  outputs: RecordedOutput[];
 }
 
 interface BuildRecord {
@@ -100,7 +142,7 @@ const stableId = (name: string) => sha256(`quillfern-catalogue:${name}`).slice(0
 /** A path the builder may have written: inside one of the content folders, never above it. */
 const ownPath = (path: unknown): path is string =>
   typeof path === "string" &&
-  /^(catalogue|files|shaders|ads)\//.test(path) &&
+  contentFolders.some((folder) => path.startsWith(`${folder}/`)) &&
   entryNameProblem(path) === null &&
   !path.endsWith("/");
 
@@ -125,8 +167,11 @@ function readRecord(outDir: string): BuildRecord | null {
 
 function recordOf(json: unknown): BuildRecord | null {
   const record = objectOf(json, recordName);
-  if (requireInt(record.format, "format", recordName) !== recordFormat) return null;
+  const format = requireInt(record.format, "format", recordName);
+  if (format !== recordFormat && format !== 1) return null;
   if (!arrayOf(record.paths, recordName, "paths").every(ownPath)) return null;
+  // The first format kept no digest of the files: its paths are still the builder's, its items are built afresh.
+  if (format === 1) return { format, items: {}, paths: record.paths as string[] };
   for (const [folder, value] of Object.entries(objectOf(record.items, recordName, "items"))) {
     const item = objectOf(value, recordName, `items.${folder}`);
     requireString(item.digest, `items.${folder}.digest`, recordName);
@@ -136,6 +181,7 @@ function recordOf(json: unknown): BuildRecord | null {
       const o = objectOf(output, recordName, `items.${folder}.outputs[${k}]`);
       if (!ownPath(o.path)) return null;
       requireInt(o.size, `items.${folder}.outputs[${k}].size`, recordName);
+      requireString(o.sha256, `items.${folder}.outputs[${k}].sha256`, recordName);
     }
   }
   return record as unknown as BuildRecord;
@@ -225,13 +271,13 @@ function buildItem(
   }
   if (problems.length > before) return null;
 
-  const base = item.kind === "shaders" ? `shaders/${id}` : `files/addons/${id}`;
+  const inFolder = (path: string) => filePathOf[item.kind](id, path);
   const outputs: Output[] = [];
   const pictures = [...item.pictures];
   for (const path of item.files)
-    outputs.push({ path: `${base}/${path}`, from: { file: path }, size: bytes.get(path)?.length ?? 0 });
+    outputs.push({ path: inFolder(path), from: { file: path }, size: bytes.get(path)?.length ?? 0 });
   for (const path of pictures)
-    outputs.push({ path: `${base}/${path}`, from: { file: path }, size: bytes.get(path)?.length ?? 0 });
+    outputs.push({ path: inFolder(path), from: { file: path }, size: bytes.get(path)?.length ?? 0 });
   if (pictures.length === 0) {
     const icon = iconOf(infos);
     if (icon) {
@@ -240,7 +286,7 @@ function buildItem(
         const name = `icon.${size.kind}`;
         sizes.set(name, size);
         pictures.push(name);
-        outputs.push({ path: `${base}/${name}`, from: { bytes: icon.bytes }, size: icon.bytes.length });
+        outputs.push({ path: inFolder(name), from: { bytes: icon.bytes }, size: icon.bytes.length });
       } catch (error) {
         problems.push({
           file: `${item.folder}/${item.files[0]}`,
@@ -254,7 +300,8 @@ function buildItem(
   const pack = firstPack(infos);
   const world = infos.flatMap((info) => info.worlds)[0];
   const title = meta.title ?? (item.kind === "maps" ? world?.name : pack?.name) ?? id;
-  const text = meta.description ?? pack?.description ?? null;
+  // A card shows the text as it stands, so an absent one is written empty (and warned about).
+  const text = meta.description ?? pack?.description ?? "";
   const titles = new Map((meta.files ?? []).map((f) => [f.file, f.title]));
   const files = item.files.map((path, k) => ({
     path,
@@ -325,6 +372,107 @@ function buildItem(
   return { record, outputs };
 }
 
+/** SHA-256 of a file, read a piece at a time (a pack may be larger than one read can take). */
+function fileDigest(path: string): string {
+  const hash = createHash("sha256");
+  const buffer = Buffer.allocUnsafe(1 << 20);
+  const fd = openSync(path, "r");
+  try {
+    for (let n = readSync(fd, buffer); n > 0; n = readSync(fd, buffer)) hash.update(buffer.subarray(0, n));
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest("hex");
+}
+
+/**
+ * True when the file is what the record says. Size first; then a file changed no later than the
+ * record was written is taken as it stands (every write, rename or copy moves a file's ctime), and
+ * any other is read and its digest compared: so a file put there by an interrupted build is caught
+ * without reading the whole folder on every run.
+ */
+function intact(out: string, output: RecordedOutput, recordTime: bigint): boolean {
+  const path = join(out, output.path);
+  try {
+    const stats = lstatSync(path, { bigint: true });
+    if (!stats.isFile() || stats.size !== BigInt(output.size)) return false;
+    return stats.ctimeNs < recordTime || fileDigest(path) === output.sha256;
+  } catch {
+    return false;
+  }
+}
+
+interface Holder {
+  pid: number;
+  host: string;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/**
+ * Claims the content folder for this build; the claim is a file created only if none is there, so
+ * that of two builds started at once one is refused. A claim whose process has ended (a build that
+ * was killed) is taken over.
+ */
+function claim(src: string, out: string): () => void {
+  const path = join(out, lockName);
+  for (;;) {
+    try {
+      const fd = openSync(path, "wx");
+      writeSync(fd, JSON.stringify({ pid: process.pid, host: hostname() } satisfies Holder));
+      closeSync(fd);
+      return () => rmSync(path, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    }
+    let holder: Holder | null = null;
+    let stale: boolean;
+    try {
+      holder = JSON.parse(readFileSync(path, "utf8")) as Holder;
+      stale =
+        holder.host === hostname() &&
+        Number.isSafeInteger(holder.pid) &&
+        holder.pid > 0 &&
+        !alive(holder.pid);
+    } catch {
+      // Written by a build that has only just created it, or by none: its age tells which.
+      try {
+        stale = Date.now() - statSync(path).mtimeMs > 10_000;
+      } catch {
+        continue;
+      }
+    }
+    if (stale) {
+      rmSync(path, { force: true });
+      continue;
+    }
+    throw new BuildFailure(src, [
+      {
+        file: ".",
+        problem: `another build${holder ? ` (process ${holder.pid} on ${holder.host})` : ""} is writing into ${out}; when none is, remove ${path}`,
+      },
+    ]);
+  }
+}
+
+/** The half-written files of interrupted builds, anywhere in the content folder. */
+function leftoversIn(root: string, rel = ""): string[] {
+  const found: string[] = [];
+  for (const entry of readdirSync(join(root, rel), { withFileTypes: true })) {
+    const path = rel === "" ? entry.name : `${rel}/${entry.name}`;
+    if (entry.isDirectory()) found.push(...leftoversIn(root, path));
+    else if (entry.isFile() && partialName.test(entry.name)) found.push(path);
+  }
+  return found;
+}
+
 /** Writes through a hidden temporary name and a rename, so no reader ever sees half a file. */
 function writeWhole(path: string, bytes: Uint8Array): void {
   mkdirSync(dirname(path), { recursive: true });
@@ -364,8 +512,10 @@ function inside(parent: string, child: string): boolean {
 }
 
 export function buildCatalogue(sourceDir: string, outDir: string, options: BuildOptions = {}): BuildResult {
-  const limits = options.limits ?? defaultLimits;
-  const src = realpathSync(resolve(sourceDir));
+  const given = resolve(sourceDir);
+  if (!existsSync(given) || !statSync(given).isDirectory())
+    throw new BuildFailure(given, [{ file: ".", problem: "is not a folder that exists" }]);
+  const src = realpathSync(given);
   const out = resolve(outDir);
   const outReal = existsSync(out) ? realpathSync(out) : out;
   if (inside(src, outReal) || inside(outReal, src)) {
@@ -381,8 +531,27 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
       { file: ".", problem: `the private key ${options.sign.file} must not be inside the content folder` },
     ]);
   }
-  const previous = existsSync(out) ? readRecord(out) : null;
-  if (previous === null && existsSync(out) && readdirSync(out).length > 0) {
+  const created = !existsSync(out);
+  mkdirSync(out, { recursive: true });
+  const release = claim(src, out);
+  let finished = false;
+  try {
+    const result = buildInto(src, out, options);
+    finished = true;
+    return result;
+  } finally {
+    release();
+    // A build that stopped before writing leaves no trace, not even the folder it made.
+    if (created && !finished && readdirSync(out).length === 0) rmdirSync(out);
+  }
+}
+
+function buildInto(src: string, out: string, options: BuildOptions): BuildResult {
+  const limits = options.limits ?? defaultLimits;
+  const written = options.written ?? (() => {});
+  const previous = readRecord(out);
+  const own = (name: string) => name === lockName || partialName.test(name);
+  if (previous === null && readdirSync(out).some((name) => !own(name))) {
     throw new BuildFailure(src, [
       {
         file: ".",
@@ -392,6 +561,7 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
       },
     ]);
   }
+  const recordTime = previous ? statSync(join(out, recordName), { bigint: true }).mtimeNs : 0n;
 
   const problems: SourceProblem[] = [];
   const source = scanSource(src, problems);
@@ -404,7 +574,7 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
         problem: `has an id that cannot name a folder: ${JSON.stringify(id)}`,
       });
     // Mods and maps share one file store, and some disks do not tell case apart.
-    const key = `${item.kind === "shaders" ? "shaders" : "addons"}:${id.toLowerCase()}`;
+    const key = filePathOf[item.kind](id.toLowerCase(), "");
     const other = seen.get(key);
     if (other)
       problems.push({ file: item.folder, problem: `has the id "${id}", which ${other} has already` });
@@ -416,20 +586,19 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
   const unchanged: string[] = [];
   for (const item of source.items) {
     const bytes = new Map<string, Buffer>();
-    for (const path of [...item.files, ...item.pictures])
-      bytes.set(path, readFileSync(join(src, item.folder, path)));
+    for (const path of [...item.files, ...item.pictures]) {
+      const size = statSync(join(src, item.folder, path)).size;
+      if (size > largestFile) {
+        problems.push({
+          file: `${item.folder}/${path}`,
+          problem: `is ${(size / 1073741824).toFixed(1)} GB, more than the 2 GB that the builder reads in one file`,
+        });
+      } else bytes.set(path, readFileSync(join(src, item.folder, path)));
+    }
+    if (bytes.size < item.files.length + item.pictures.length) continue;
     const digest = sourceDigest(source, item, bytes);
     const before = previous?.items[item.folder];
-    if (
-      before?.digest === digest &&
-      before.outputs.every((o) => {
-        try {
-          return statSync(join(out, o.path)).size === o.size;
-        } catch {
-          return false;
-        }
-      })
-    ) {
+    if (before?.digest === digest && before.outputs.every((o) => intact(out, o, recordTime))) {
       built.push(before);
       unchanged.push(item.folder);
       continue;
@@ -443,7 +612,11 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
       id,
       digest,
       record: made.record,
-      outputs: made.outputs.map((o) => ({ path: o.path, size: o.size })),
+      outputs: made.outputs.map((o) => ({
+        path: o.path,
+        size: o.size,
+        sha256: sha256("bytes" in o.from ? o.from.bytes : (bytes.get(o.from.file) as Buffer)),
+      })),
     };
     built.push(entry);
     pending.push({ item: entry, outputs: made.outputs });
@@ -452,32 +625,17 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
     path: `ads/${path}`,
     bytes: readFileSync(join(src, "ads", path)),
   }));
-  const config = ads.find((file) => file.path === "ads/config.json");
+  const config = ads.find((file) => file.path === adsConfigPath);
   if (config) {
     try {
-      parseJsonFile(config.bytes.toString("utf8"));
+      parseJsonFile(utf8Text(config.bytes));
     } catch (error) {
       if (!(error instanceof JsonFileError)) throw error;
-      problems.push({ file: "ads/config.json", problem: error.message });
+      problems.push({ file: adsConfigPath, problem: error.message });
     }
   }
   if (problems.length > 0) throw new BuildFailure(src, problems);
 
-  // Everything is read: from here on the content folder changes.
-  mkdirSync(out, { recursive: true });
-  const rebuilt: string[] = [];
-  for (const { item, outputs } of pending) {
-    for (const output of outputs) {
-      const target = join(out, output.path);
-      if ("bytes" in output.from) writeWhole(target, output.from.bytes);
-      else copyWhole(join(src, item.folder, output.from.file), target);
-    }
-    rebuilt.push(item.folder);
-  }
-  for (const file of ads)
-    if (!sameBytes(join(out, file.path), file.bytes)) writeWhole(join(out, file.path), file.bytes);
-
-  const documentsWritten: string[] = [];
   const documents: [string, string][] = [
     [documentPaths.shaders, JSON.stringify(built.filter((i) => i.kind === "shaders").map((i) => i.record))],
     ...(["mods", "maps"] as const).map((kind): [string, string] => [
@@ -485,13 +643,51 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
       `${JSON.stringify({ success: true, maps: built.filter((i) => i.kind === kind).map((i) => i.record) }, null, 2)}\n`,
     ]),
   ];
-  for (const [path, text] of documents) {
-    const bytes = Buffer.from(text, "utf8");
-    if (sameBytes(join(out, path), bytes)) continue;
-    writeWhole(join(out, path), bytes);
-    documentsWritten.push(path);
-  }
+  const paths = [
+    ...documents.map(([path]) => path),
+    ...ads.map((file) => file.path),
+    ...built.flatMap((i) => i.outputs.map((o) => o.path)),
+  ].sort();
+  const changedAds = ads.filter((file) => !sameBytes(join(out, file.path), file.bytes));
+  const changedDocuments = documents
+    .map(([path, text]): [string, Buffer] => [path, Buffer.from(text, "utf8")])
+    .filter(([path, bytes]) => !sameBytes(join(out, path), bytes));
+  const leftovers = leftoversIn(out);
 
+  // Everything is read: from here on the content folder changes. First a record that names every
+  // path this run may write, without the items it rewrites: a build stopped at any point then
+  // leaves a folder that the next one takes up, removes what it no longer names and rebuilds the rest.
+  const writeRecord = (record: BuildRecord) => {
+    writeWhole(join(out, recordName), Buffer.from(`${JSON.stringify(record)}\n`));
+  };
+  const anything = pending.length + changedAds.length + changedDocuments.length + leftovers.length > 0;
+  if (anything) {
+    const rewritten = new Set(pending.map((p) => p.item.folder));
+    writeRecord({
+      format: recordFormat,
+      items: Object.fromEntries(built.filter((i) => !rewritten.has(i.folder)).map((i) => [i.folder, i])),
+      paths: [...new Set([...(previous?.paths ?? []), ...paths])].sort(),
+    });
+  }
+  for (const path of leftovers) rmSync(join(out, path), { force: true });
+  const rebuilt: string[] = [];
+  for (const { item, outputs } of pending) {
+    for (const output of outputs) {
+      const target = join(out, output.path);
+      if ("bytes" in output.from) writeWhole(target, output.from.bytes);
+      else copyWhole(join(src, item.folder, output.from.file), target);
+      written(output.path);
+    }
+    rebuilt.push(item.folder);
+  }
+  for (const file of changedAds) {
+    writeWhole(join(out, file.path), file.bytes);
+    written(file.path);
+  }
+  for (const [path, bytes] of changedDocuments) {
+    writeWhole(join(out, path), bytes);
+    written(path);
+  }
   const signed = options.sign
     ? publishIndex(out, {
         documents: {
@@ -503,12 +699,9 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
         key: options.sign.key,
       })
     : [];
-  const paths = [
-    ...signed,
-    ...documents.map(([path]) => path),
-    ...ads.map((file) => file.path),
-    ...built.flatMap((i) => i.outputs.map((o) => o.path)),
-  ].sort();
+  paths.push(...signed);
+  paths.sort();
+
   const keep = new Set(paths);
   const removed: string[] = [];
   for (const path of previous?.paths ?? []) {
@@ -522,8 +715,15 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
     items: Object.fromEntries(built.map((item) => [item.folder, item])),
     paths,
   };
-  const recordBytes = Buffer.from(`${JSON.stringify(record)}\n`);
-  if (!sameBytes(join(out, recordName), recordBytes)) writeWhole(join(out, recordName), recordBytes);
+  // Rewritten whenever a file was, so that every file is older than the record that describes it.
+  if (anything || !sameBytes(join(out, recordName), Buffer.from(`${JSON.stringify(record)}\n`)))
+    writeRecord(record);
+  const warnings = built
+    .filter((item) => item.record.text === "")
+    .map((item) => ({
+      file: item.folder,
+      problem: `has no description (none in ${metadataName}, none in its packs); its card shows an empty line`,
+    }));
   return {
     shaders: built.filter((i) => i.kind === "shaders").length,
     mods: built.filter((i) => i.kind === "mods").length,
@@ -531,6 +731,8 @@ export function buildCatalogue(sourceDir: string, outDir: string, options: Build
     rebuilt,
     unchanged,
     removed,
-    documentsWritten,
+    leftovers,
+    documentsWritten: changedDocuments.map(([path]) => path),
+    warnings,
   };
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { cpSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, readFileSync, renameSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { png } from "../lib/image-files.ts";
@@ -45,6 +45,23 @@ const editJson = (dir: string, path: string, edit: (json: any) => void) => {
 };
 
 type Expected = Pick<Problem, "severity" | "document" | "path"> & { item: string | null; message: RegExp };
+/** Gives the lanterns mod's file the name `name` on disk and in its list. */
+const renameModFile = (name: string) => (dir: string) => {
+  renameSync(join(dir, "files/addons/lanterns/lanterns.mcaddon"), join(dir, "files/addons/lanterns", name));
+  editJson(dir, "catalogue/mods.json", (j) => (j.maps[0].downloads[0].url = name));
+};
+
+const served = (name: string, asked: string, looked: string): Expected => ({
+  severity: "error",
+  document: "catalogue/mods.json",
+  item: "lanterns",
+  path: "maps[0].downloads[0].url",
+  message: new RegExp(
+    `^names ${literally(name)}: the application asks for ${literally(asked)}, so the server looks for ${literally(looked)}, which is missing \\(files/addons/lanterns/${literally(name)} is there`,
+  ),
+});
+const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 const cases: [what: string, change: (dir: string) => void, expected: Expected][] = [
   [
     "a missing shader list",
@@ -129,7 +146,7 @@ const cases: [what: string, change: (dir: string) => void, expected: Expected][]
       document: "catalogue/mods.json",
       item: "lanterns",
       path: "maps[0].downloads[0].url",
-      message: /outside the content folder/,
+      message: /outside files\/addons\/lanterns\//,
     },
   ],
   [
@@ -198,6 +215,66 @@ const cases: [what: string, change: (dir: string) => void, expected: Expected][]
       message: /used twice: catalogue\/mods\.json maps\[0\]/,
     },
   ],
+
+  [
+    "a mod file name with an escape in it",
+    renameModFile("a%20b.mcaddon"),
+    served("a%20b.mcaddon", "/files/addons/lanterns/a%20b.mcaddon", "files/addons/lanterns/a b.mcaddon"),
+  ],
+  [
+    "a mod file name with a #",
+    renameModFile("a#b.mcaddon"),
+    served("a#b.mcaddon", "/files/addons/lanterns/a", "files/addons/lanterns/a"),
+  ],
+  [
+    "a mod file name with a query",
+    renameModFile("a.mcaddon?v=2"),
+    served("a.mcaddon?v=2", "/files/addons/lanterns/a.mcaddon", "files/addons/lanterns/a.mcaddon"),
+  ],
+  [
+    "a mod without a description",
+    (dir) => editJson(dir, "catalogue/mods.json", (j) => (j.maps[0].text = null)),
+    {
+      severity: "warning",
+      document: "catalogue/mods.json",
+      item: "lanterns",
+      path: "maps[0].text",
+      message: /is missing: the item's card shows "null"/,
+    },
+  ],
+  [
+    "a map with an empty description",
+    (dir) => editJson(dir, "catalogue/maps.json", (j) => (j.maps[0].text = " ")),
+    {
+      severity: "warning",
+      document: "catalogue/maps.json",
+      item: "island",
+      path: "maps[0].text",
+      message: /is empty: the item's card shows an empty line/,
+    },
+  ],
+  [
+    "a missing advertising configuration",
+    (dir) => rmSync(join(dir, "ads/config.json")),
+    {
+      severity: "warning",
+      document: "ads/config.json",
+      item: null,
+      path: "",
+      message: /is missing: the application then shows no ads/,
+    },
+  ],
+  [
+    "a half-written file that a stopped build left",
+    (dir) => writeFileSync(join(dir, "files/addons/lanterns/.4242.partial"), "half"),
+    {
+      severity: "warning",
+      document: "files/addons/lanterns/.4242.partial",
+      item: null,
+      path: "",
+      message: /left by a build that was stopped; the next build removes it/,
+    },
+  ],
 ];
 
 describe("the check of a content folder", () => {
@@ -246,6 +323,26 @@ describe("the check of a content folder", () => {
     } finally {
       cdn.remove();
     }
+  });
+
+  it("looks a file up as the server will: an escaped name is the file of that name, a file past 2 GB is there", () => {
+    const dir = broken((d) => {
+      renameSync(
+        join(d, "files/addons/lanterns/lanterns.mcaddon"),
+        join(d, "files/addons/lanterns/a b.mcaddon"),
+      );
+      editJson(d, "catalogue/mods.json", (j) => (j.maps[0].downloads[0].url = "a%20b.mcaddon"));
+      // Sparse: 2.2 GB long with nothing stored, and listed without an md5 so that it is not read.
+      const big = Math.round(2.2 * 1024 ** 3);
+      truncateSync(join(d, "shaders/glow-1/glow.mcpack"), big);
+      editJson(d, "catalogue/shaders.txt", (list) => {
+        list[0].downloads[0].length = big;
+        list[0].downloads[0].md5 = null;
+      });
+    });
+    expect(checkContent(dir).problems.map((p) => [p.severity, p.path, p.message])).toEqual([
+      ["warning", "[0].downloads[0].md5", "is missing"],
+    ]);
   });
 
   it("sums a folder up in one line that says how to see the rest", () => {

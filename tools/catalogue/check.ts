@@ -2,8 +2,9 @@
 // application's own envelope and record readers, then every file and picture they name looked up
 // in the folder. Every problem is reported, each with its document, item and key path.
 import { createHash, type KeyObject } from "node:crypto";
-import { readFileSync, realpathSync, statSync } from "node:fs";
+import { closeSync, openSync, readdirSync, readFileSync, readSync, realpathSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
+import { readRequestPath } from "../../server/request-path.ts";
 import {
   applyUpdate,
   type Digest,
@@ -22,7 +23,9 @@ import {
 import { BaseResponse, _Converter as ModConverter } from "../../src/data/model/base/base-response.ts";
 import type { BaseResponseData } from "../../src/data/model/base-response-data.ts";
 import type { ModModel } from "../../src/data/model/mod-model.ts";
+import { adsConfigPath as adsConfig, documentPaths, modFilePath } from "../../src/lib/content-layout.ts";
 import { isJsonObject, JsonReadError } from "../../src/lib/json-read.ts";
+import { partialName } from "./build.ts";
 import { JsonFileError, parseJsonFile } from "./json-file.ts";
 import { oversizeProblem, readPicture } from "./pictures.ts";
 import { historyFolder } from "./publish.ts";
@@ -57,18 +60,36 @@ export interface CheckOptions {
   key?: KeyObject;
 }
 
-const documents = {
-  shaders: "catalogue/shaders.txt",
-  mods: "catalogue/mods.json",
-  maps: "catalogue/maps.json",
-} as const;
-
 /** The key path that a reader's error carries, when it carries one. */
 const pathOf = (error: unknown) => (error instanceof JsonReadError ? error.path : "");
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const md5 = (bytes: Uint8Array) => createHash("md5").update(bytes).digest("hex");
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
+
+/** MD5 of a file, read a piece at a time: a file may be larger than one read can take. */
+function fileMd5(path: string): string {
+  const hash = createHash("md5");
+  const buffer = Buffer.allocUnsafe(1 << 20);
+  const fd = openSync(path, "r");
+  try {
+    for (let n = readSync(fd, buffer); n > 0; n = readSync(fd, buffer)) hash.update(buffer.subarray(0, n));
+  } finally {
+    closeSync(fd);
+  }
+  return hash.digest("hex");
+}
+
+/** Far more than any picture a list shows; such a file is not read to find out what it is. */
+const largestPicture = 64 * 1048576;
+
+/** A file in the content folder: where it really is, and its size. */
+interface Found {
+  real: string;
+  size: number;
+}
+
+/** The origin that stands for the content folder's own when addresses are read. */
+const here = "http://content.invalid";
 const joinPath = (head: string, tail: string) =>
   tail === "" ? head : tail.startsWith("[") ? head + tail : `${head}.${tail}`;
 
@@ -89,8 +110,14 @@ class Checker {
     this.problems.push({ severity, document, item, path, message: text });
   }
 
-  /** The file a document names, read from the folder; null (with the problem noted) when it cannot be. */
+  /** The bytes of the file at a path of the content folder; null when there is none, "outside" when it leads out. */
   file(relativePath: string): Buffer | null | "outside" {
+    const found = this.locate(relativePath);
+    return found === null || found === "outside" ? found : readFileSync(found.real);
+  }
+
+  /** The file at a path of the content folder; null when there is none, "outside" when it leads out. */
+  locate(relativePath: string): Found | null | "outside" {
     const segments = relativePath.split("/");
     if (segments.some((s) => s === "" || s === "." || s === "..") || relativePath.includes("\\"))
       return "outside";
@@ -98,22 +125,46 @@ class Checker {
     try {
       const real = realpathSync(full);
       if (!real.startsWith(this.root + sep)) return "outside";
-      return statSync(real).isFile() ? readFileSync(real) : null;
+      const stats = statSync(real);
+      return stats.isFile() ? { real, size: stats.size } : null;
     } catch {
       return null;
     }
   }
 
-  /** The bytes of a file that a document names; null, with the problem noted, when it cannot be read. */
-  named(document: string, item: string, path: string, relativePath: string): Buffer | null {
-    this.namedPaths.add(relativePath);
-    const bytes = this.file(relativePath);
-    if (bytes === "outside")
-      this.add("error", document, item, path, `names ${relativePath}, outside the content folder`);
-    else if (bytes === null)
-      this.add("error", document, item, path, `names ${relativePath}, which is missing`);
-    else return bytes;
-    return null;
+  /**
+   * The file that the server answers with when the application asks for `written` read inside
+   * `folder` (a folder path ending in "/", or "" for an address of the whole content folder); null,
+   * with the problem noted, when it answers with none.
+   */
+  named(document: string, item: string, path: string, folder: string, written: string): Found | null {
+    const url = new URL(`${folder}${written}`, `${here}/`);
+    const verdict = readRequestPath(url.pathname);
+    const asked = `the application asks for ${url.pathname}`;
+    const problem = (text: string) => {
+      this.add("error", document, item, path, text);
+      return null;
+    };
+    if (verdict.kind !== "ok" || verdict.segments.length === 0) {
+      const why = verdict.kind === "hidden" ? "a hidden file" : "not a plain path to a file";
+      return problem(`names ${written}: ${asked}, which the server refuses (${why})`);
+    }
+    const served = verdict.segments.join("/");
+    this.namedPaths.add(served);
+    if (!served.startsWith(folder)) return problem(`names ${written}, which is outside ${folder}`);
+    const found = this.locate(served);
+    if (found === "outside") return problem(`names ${served}, outside the content folder`);
+    if (found !== null) return found;
+    // A name the address reads otherwise: "%20" is a space, and "?" and "#" end the path.
+    if (`${folder}${written}` === served) return problem(`names ${served}, which is missing`);
+    const literal = this.locate(`${folder}${written}`);
+    return problem(
+      `names ${written}: ${asked}, so the server looks for ${served}, which is missing${
+        literal && literal !== "outside"
+          ? ` (${folder}${written} is there: write "%", "?" and "#" in a name as %25, %3F and %23)`
+          : ""
+      }`,
+    );
   }
 
   readDocument(document: string): string | null {
@@ -161,11 +212,27 @@ class Checker {
     document: string,
     item: string,
     path: string,
-    relativePath: string,
+    folder: string,
+    written: string,
     shown?: { width: number | null; height: number | null },
   ) {
-    const bytes = this.named(document, item, path, relativePath);
-    if (bytes === null) return;
+    const found = this.named(document, item, path, folder, written);
+    if (found === null) return;
+    const relativePath = found.real
+      .slice(this.root.length + 1)
+      .split(sep)
+      .join("/");
+    if (found.size > largestPicture) {
+      this.add(
+        "error",
+        document,
+        item,
+        path,
+        `${relativePath} weighs ${(found.size / 1048576).toFixed(0)} MB: it is no picture a list shows`,
+      );
+      return;
+    }
+    const bytes = readFileSync(found.real);
     try {
       const size = readPicture(relativePath, bytes);
       const oversize = oversizeProblem(size, bytes.length);
@@ -189,56 +256,56 @@ class Checker {
     item: string,
     path: string,
     addressKey: string,
-    relativePath: string,
+    folder: string,
+    written: string,
     md5Given: string | null,
     length?: number | null,
   ) {
-    const bytes = this.named(document, item, `${path}.${addressKey}`, relativePath);
-    if (bytes === null) return;
+    const found = this.named(document, item, `${path}.${addressKey}`, folder, written);
+    if (found === null) return;
+    const relativePath = found.real
+      .slice(this.root.length + 1)
+      .split(sep)
+      .join("/");
     if (length !== undefined) {
       if (length === null)
         this.add("error", document, item, `${path}.length`, "is missing; download progress needs it");
-      else if (length !== bytes.length) {
+      else if (length !== found.size) {
         this.add(
           "error",
           document,
           item,
           `${path}.length`,
-          `says ${length} bytes but ${relativePath} has ${bytes.length}`,
+          `says ${length} bytes but ${relativePath} has ${found.size}`,
         );
       }
     }
     if (md5Given === null) this.add("warning", document, item, `${path}.md5`, "is missing");
-    else if (md5Given.toLowerCase() !== md5(bytes)) {
-      this.add(
-        "error",
-        document,
-        item,
-        `${path}.md5`,
-        `does not match ${relativePath} (its md5 is ${md5(bytes)})`,
-      );
+    else {
+      const actual = fileMd5(found.real);
+      if (md5Given.toLowerCase() !== actual)
+        this.add(
+          "error",
+          document,
+          item,
+          `${path}.md5`,
+          `does not match ${relativePath} (its md5 is ${actual})`,
+        );
     }
   }
 
-  /** The content folder path of a shader address, or null when it points elsewhere. */
+  /** The address inside the content folder of a shader address, or null when it points elsewhere. */
   shaderPath(address: string): string | null {
     let url: URL;
     try {
-      url = new URL(address, "http://content.invalid/");
+      url = new URL(address, `${here}/`);
     } catch {
       return null;
     }
-    let path = url.pathname;
-    if (url.origin !== "http://content.invalid") {
-      const base = this.options.base ? new URL(this.options.base) : null;
-      if (!base || url.origin !== base.origin || !path.startsWith(base.pathname)) return null;
-      path = `/${path.slice(base.pathname.length)}`;
-    }
-    try {
-      return decodeURIComponent(path).slice(1);
-    } catch {
-      return null;
-    }
+    if (url.origin === here) return url.href.slice(here.length + 1);
+    const base = this.options.base ? new URL(this.options.base) : null;
+    if (!base || url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return null;
+    return url.href.slice(base.origin.length + base.pathname.length);
   }
 
   /** The folder path of a shader list's address; null, with the problem noted, when there is none. */
@@ -254,7 +321,7 @@ class Checker {
   }
 
   addons(kind: "mods" | "maps", ids: Map<string, string>) {
-    const document = documents[kind];
+    const document = documentPaths[kind];
     const text = this.readDocument(document);
     if (text === null) return;
     let json: unknown;
@@ -304,7 +371,11 @@ class Checker {
       const other = ids.get(item.id);
       if (other) this.add("error", document, name, `${at}.id`, `is used twice: ${other} has it too`);
       else ids.set(item.id, `${document} ${at}`);
-      const folder = `files/addons/${item.id}`;
+      const folder = modFilePath(item.id, "");
+      if (item.text === null)
+        this.add("warning", document, name, `${at}.text`, 'is missing: the item\'s card shows "null"');
+      else if (item.text.trim() === "")
+        this.add("warning", document, name, `${at}.text`, "is empty: the item's card shows an empty line");
       if (item.downloads === null || item.downloads.length === 0)
         this.add("warning", document, name, `${at}.downloads`, "lists no file");
       for (const [f, file] of (item.downloads ?? []).entries()) {
@@ -313,7 +384,7 @@ class Checker {
           this.add("error", document, name, `${path}.url`, "is missing");
           continue;
         }
-        this.checkFile(document, name, path, "url", `${folder}/${file.url}`, file.md5);
+        this.checkFile(document, name, path, "url", folder, file.url, file.md5);
       }
       if (item.images === null || item.images.length === 0)
         this.add("warning", document, name, `${at}.images`, "lists no picture");
@@ -323,13 +394,40 @@ class Checker {
           this.add("error", document, name, path, "is missing");
           continue;
         }
-        this.checkPicture(document, name, path, `${folder}/${image.url}`);
+        this.checkPicture(document, name, path, folder, image.url);
       }
     }
   }
 
+  ads() {
+    if (this.locate(adsConfig) === null)
+      this.add(
+        "warning",
+        adsConfig,
+        null,
+        "",
+        "is missing: the application then shows no ads, and asks for it again on every start",
+      );
+  }
+
+  /** Half-written files that a build which was stopped left behind. */
+  leftovers(rel = "") {
+    for (const entry of readdirSync(join(this.root, rel), { withFileTypes: true })) {
+      const path = rel === "" ? entry.name : `${rel}/${entry.name}`;
+      if (entry.isDirectory()) this.leftovers(path);
+      else if (entry.isFile() && partialName.test(entry.name))
+        this.add(
+          "warning",
+          path,
+          null,
+          "",
+          "is a half-written file left by a build that was stopped; the next build removes it",
+        );
+    }
+  }
+
   shaders() {
-    const document = documents.shaders;
+    const document = documentPaths.shaders;
     const text = this.readDocument(document);
     if (text === null) return;
     let items: (BaseResponseData | null)[];
@@ -371,13 +469,16 @@ class Checker {
         const path = `${at}.downloads[${f}]`;
         const local = this.localAddress(document, name, `${path}.originUrl`, file.originUrl);
         if (local === null) continue;
-        this.checkFile(document, name, path, "originUrl", local, file.md5, file.length);
+        this.checkFile(document, name, path, "originUrl", "", local, file.md5, file.length);
       }
       for (const [p, image] of (item.images ?? []).entries()) {
         const path = `${at}.images[${p}]`;
         const local = this.localAddress(document, name, `${path}.url`, image.url);
         if (local === null) continue;
-        this.checkPicture(document, name, path, local, { width: image.width, height: image.height });
+        this.checkPicture(document, name, path, "", local, {
+          width: image.width,
+          height: image.height,
+        });
       }
     }
   }
@@ -499,6 +600,8 @@ export function checkContent(dir: string, options: CheckOptions = {}): CheckRepo
   const ids = new Map<string, string>();
   checker.addons("mods", ids);
   checker.addons("maps", ids);
+  checker.ads();
+  checker.leftovers();
   if (options.key) checker.signedIndex(options.key);
   const problems = checker.problems;
   return {

@@ -21,7 +21,11 @@ export function parseJsonFile(text: string): unknown {
  * the key path and what it expected, without the record's name, since the caller names the file.
  */
 export function readJsonFile<T>(text: string, read: (json: unknown) => T): T {
-  const json = parseJsonFile(text);
+  return readJsonValue(parseJsonFile(text), read);
+}
+
+/** As readJsonFile, for a value already parsed (one key of a file, say). */
+export function readJsonValue<T>(json: unknown, read: (json: unknown) => T): T {
   try {
     return read(json);
   } catch (error) {

@@ -1,5 +1,6 @@
 // `npm run catalogue -- build SRC --out DIR [--sign KEY]`, `check DIR [--json] [--key PUBLIC]` and
 // `keygen --out KEYDIR`.
+import { statSync } from "node:fs";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { defaultLimits } from "./archive.ts";
@@ -14,7 +15,8 @@ const usage = `Usage:
   npm run catalogue -- check DIR [--json] [--base URL] [--key KEYDIR/public.key]
       checks the content folder DIR, and with --key its signed index; exit status 1 on an error
   npm run catalogue -- keygen --out KEYDIR
-      writes a new key pair: KEYDIR/private.key (keep it secret) and KEYDIR/public.key`;
+      writes a new key pair: KEYDIR/private.key (keep it secret) and KEYDIR/public.key
+Folders and files are taken relative to the directory the command is typed in.`;
 
 function fail(text: string): never {
   console.error(`${text}\n\n${usage}`);
@@ -49,12 +51,39 @@ if (values.help) {
   process.exit(0);
 }
 const [command, folder, ...rest] = positionals;
+
+// npm runs a script in the package's folder and says in INIT_CWD where the command was typed.
+const typedIn = process.env.INIT_CWD ?? process.cwd();
+const here = (...path: string[]) => resolve(typedIn, ...path);
+
+/** Stops, in one line, unless `path` is a folder. */
+function existingFolder(path: string, what: string): string {
+  const full = here(path);
+  let folderThere = false;
+  try {
+    folderThere = statSync(full).isDirectory();
+  } catch {}
+  if (!folderThere) {
+    console.error(`The ${what} ${full} does not exist${existsAsFile(full) ? " as a folder" : ""}.`);
+    process.exit(2);
+  }
+  return full;
+}
+
+function existsAsFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 if (command === "keygen") {
   if (folder !== undefined || !values.out) fail("keygen takes no folder but --out KEYDIR");
   try {
-    const line = generateKeys(resolve(values.out));
+    const line = generateKeys(here(values.out));
     console.log(
-      `Wrote ${resolve(values.out, "private.key")} (keep it out of the content folder) and ${resolve(values.out, "public.key")}.\n` +
+      `Wrote ${here(values.out, "private.key")} (keep it out of the content folder) and ${here(values.out, "public.key")}.\n` +
         `Build the application with QUILLFERN_CATALOGUE_KEYS=${line}`,
     );
     process.exit(0);
@@ -75,13 +104,15 @@ const positive = (text: string | undefined, what: string, fallback: number) => {
 
 if (command === "build") {
   if (!values.out) fail("build needs --out DIR");
+  const source = existingFolder(folder, "source folder");
+  const out = here(values.out);
   const started = performance.now();
   try {
     const sign =
       values.sign === undefined
         ? undefined
-        : { key: readPrivateKey(resolve(values.sign)), file: values.sign };
-    const result = buildCatalogue(resolve(folder), resolve(values.out), {
+        : { key: readPrivateKey(here(values.sign)), file: here(values.sign) };
+    const result = buildCatalogue(source, out, {
       sign,
       limits: {
         maxUnpackedBytes:
@@ -91,8 +122,12 @@ if (command === "build") {
       },
     });
     const seconds = ((performance.now() - started) / 1000).toFixed(1);
+    for (const warning of result.warnings)
+      console.log(`warning ${resolve(source, warning.file)}: ${warning.problem}`);
+    if (result.leftovers.length > 0)
+      console.log(`Removed ${result.leftovers.length} half-written files left by a build that was stopped.`);
     console.log(
-      `Built ${resolve(values.out)}: ${result.shaders} shaders, ${result.mods} mods, ${result.maps} maps; ` +
+      `Built ${out}: ${result.shaders} shaders, ${result.mods} mods, ${result.maps} maps; ` +
         `${result.rebuilt.length} items written, ${result.unchanged.length} unchanged, ` +
         `${result.removed.length} old files removed (${seconds} s)`,
     );
@@ -104,13 +139,13 @@ if (command === "build") {
 } else if (command === "check") {
   let key: ReturnType<typeof readPublicKeyFile> | undefined;
   try {
-    key = values.key === undefined ? undefined : readPublicKeyFile(resolve(values.key));
+    key = values.key === undefined ? undefined : readPublicKeyFile(here(values.key));
   } catch (error) {
     if (!(error instanceof KeyError)) throw error;
     console.error(error.message);
     process.exit(1);
   }
-  const report = checkContent(resolve(folder), { base: values.base, key });
+  const report = checkContent(existingFolder(folder, "content folder"), { base: values.base, key });
   console.log(values.json ? JSON.stringify(report, null, 2) : formatReport(report));
   process.exit(report.errors > 0 ? 1 : 0);
 } else {

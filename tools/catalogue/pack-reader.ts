@@ -151,7 +151,10 @@ function readWorld(entries: Entries, folder: string, label: string): WorldInfo {
   const view = Buffer.from(level.buffer, level.byteOffset, level.byteLength);
   // The game's level.dat: two little-endian words (version, length of the rest), then a compound tag.
   if (level.length < 12 || view.readInt32LE(4) !== level.length - 8 || level[8] !== 10) {
-    throw new PackError("is not a world's level data", levelEntry);
+    throw new PackError(
+      "is not a world's level data: a world's level.dat, as the game writes it, starts with its version and length and then holds the level's tags",
+      levelEntry,
+    );
   }
   let name: string | null = null;
   const levelName = entries.get(`${folder}levelname.txt`);
@@ -177,13 +180,20 @@ function readWorld(entries: Entries, folder: string, label: string): WorldInfo {
 
 /** Folders holding `file`, leaving out any inside another such folder (a pack's own subfolders). */
 function topFolders(entries: Entries, file: string): string[] {
-  const folders = [...entries.keys()]
-    .filter((name) => name === file || name.endsWith(`/${file}`))
-    .map((name) => name.slice(0, name.length - file.length))
-    .sort((a, b) => a.length - b.length || (a < b ? -1 : 1));
-  const kept: string[] = [];
-  for (const folder of folders) if (!kept.some((outer) => folder.startsWith(outer))) kept.push(folder);
-  return kept.sort();
+  const folders = new Set<string>();
+  for (const name of entries.keys())
+    if (name === file || name.endsWith(`/${file}`)) folders.add(name.slice(0, name.length - file.length));
+  return [...folders].filter((folder) => !within(folder, folders)).sort();
+}
+
+/** True when a folder above `folder` (which ends in "/", or is "") is one of `outer`. */
+function within(folder: string, outer: ReadonlySet<string>): boolean {
+  if (folder === "") return false;
+  if (outer.has("")) return true;
+  // Each "/" but the last ends a folder above this one: a few lookups per folder, however many there are.
+  for (let at = folder.indexOf("/"); at !== -1 && at < folder.length - 1; at = folder.indexOf("/", at + 1))
+    if (outer.has(folder.slice(0, at + 1))) return true;
+  return false;
 }
 
 function readEntries(
@@ -194,8 +204,9 @@ function readEntries(
   depth: number,
 ): ArchiveInfo {
   const worldFolders = topFolders(entries, "level.dat");
+  const worlds = new Set(worldFolders);
   const packFolders = topFolders(entries, "manifest.json").filter(
-    (folder) => !worldFolders.some((world) => folder.startsWith(world)),
+    (folder) => !worlds.has(folder) && !within(folder, worlds),
   );
   const info: ArchiveInfo = {
     packs: packFolders.map((folder) => readManifest(entries, folder, label)),
@@ -208,8 +219,8 @@ function readEntries(
     if (depth > 0)
       throw new PackError("is an archive inside an archive inside an archive", `${label}${name}`);
     const inner = readInner(bytes, `${label}${name}`, limits, budget, depth + 1);
-    info.packs.push(...inner.packs);
-    info.worlds.push(...inner.worlds);
+    for (const pack of inner.packs) info.packs.push(pack);
+    for (const world of inner.worlds) info.worlds.push(world);
   }
   return info;
 }
@@ -229,6 +240,15 @@ function readInner(
   }
   return readEntries(entries, `${label} › `, limits, budget, depth);
 }
+
+const hasLevelName = (entries: Entries) =>
+  [...entries.keys()].some((name) => name === "levelname.txt" || name.endsWith("/levelname.txt"));
+
+/** A world is its level.dat; a levelname.txt (or a db/ folder) alone does not make one. */
+const noWorld = (entries: Entries) =>
+  `holds no level.dat: a world needs the level.dat that the game writes beside its db/ folder${
+    hasLevelName(entries) ? " (levelname.txt only names the world)" : ""
+  }`;
 
 /**
  * Reads one file of an item. Throws a PackError (or an ArchiveError for the archive itself) that
@@ -255,12 +275,15 @@ export function readArchiveFile(
       if (packs === 0) throw new PackError("holds no pack with a manifest.json");
       break;
     case "mcworld":
-      if (worlds !== 1)
-        throw new PackError(worlds === 0 ? "holds no level.dat: it is not a world" : "holds several worlds");
+      if (worlds !== 1) throw new PackError(worlds === 0 ? noWorld(entries) : "holds several worlds");
       break;
     case "zip":
       if (packs === 0 && worlds === 0)
-        throw new PackError("holds neither a pack's manifest.json nor a world's level.dat");
+        throw new PackError(
+          hasLevelName(entries)
+            ? noWorld(entries)
+            : "holds neither a pack's manifest.json nor a world's level.dat",
+        );
       break;
   }
   return info;

@@ -1,7 +1,8 @@
 // The publisher's source folder: one folder per item under shaders/, mods/ and maps/, an optional
 // ads/ folder and catalogue.json. Scanning reads names and metadata only; packs are read later.
-import { lstatSync, readdirSync, readFileSync } from "node:fs";
+import { lstatSync, readdirSync, readFileSync, type Stats } from "node:fs";
 import { join } from "node:path";
+import { shaderFolder } from "../../src/lib/content-layout.ts";
 import {
   arrayOf,
   formatError,
@@ -12,7 +13,7 @@ import {
   requireNumber,
   requireString,
 } from "../../src/lib/json-read.ts";
-import { JsonFileError, readJsonFile } from "./json-file.ts";
+import { JsonFileError, readJsonFile, readJsonValue } from "./json-file.ts";
 import { fileExtensions } from "./pack-reader.ts";
 import { extensionOf, isPictureName, pictureExtensions } from "./pictures.ts";
 
@@ -93,7 +94,8 @@ export interface Source {
 
 /** Letters, digits, ".", "_" and "-": a name that is the same in a path, an address and on any disk. */
 const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
-export const safeId = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+/** As a name, at most 128 long, and without ".." (which some paths and addresses read as "up"). */
+export const safeId = /^(?!.*\.\.)[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
 export function nameProblem(name: string): string | null {
   if (safeName.test(name) && !name.includes("..")) return null;
@@ -109,6 +111,13 @@ const byNaturalOrder = (a: string, b: string) => {
   }
   return pa.length - pb.length;
 };
+
+/** Why an entry that should be a plain file or folder is not one, or null. */
+function kindProblem(stats: Stats, folder = false): string | null {
+  if (stats.isSymbolicLink()) return "is a link; the builder follows none";
+  if (folder ? stats.isDirectory() : stats.isFile()) return null;
+  return folder ? "should be a folder" : "is not a plain file";
+}
 
 /** Every file under dir (relative paths, natural order); hidden entries are skipped, links refused. */
 function walk(root: string, rel: string, problems: SourceProblem[]): string[] {
@@ -145,7 +154,13 @@ const isCount: Check = (v, path, record) => {
 };
 const isDate: Check = (v, path, record) => {
   const text = requireString(v, path, record);
-  if (!/^\d{4}-\d\d-\d\d(T[\d:.]+Z)?$/.test(text) || Number.isNaN(Date.parse(text)))
+  const time = Date.parse(text);
+  // Date.parse rolls a day past the month's end over into the next month (2025-02-30 is 2 March).
+  if (
+    !/^\d{4}-\d\d-\d\d(T\d\d:\d\d(:\d\d(\.\d{1,3})?)?Z)?$/.test(text) ||
+    Number.isNaN(time) ||
+    new Date(time).toISOString().slice(0, 10) !== text.slice(0, 10)
+  )
     throw formatError(record, path, 'a date such as "2025-03-14" or "2025-03-14T09:30:00Z"', v);
 };
 const isMatch =
@@ -153,12 +168,40 @@ const isMatch =
   (v, path, record) => {
     if (!pattern.test(requireString(v, path, record))) throw formatError(record, path, expected, v);
   };
+/** Edits (a swap of two neighbours counting as one) that turn `a` into `b`. */
+function distance(a: string, b: string): number {
+  const rows = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= a.length; i++) {
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      rows[i][j] = Math.min(rows[i - 1][j] + 1, rows[i][j - 1] + 1, rows[i - 1][j - 1] + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        rows[i][j] = Math.min(rows[i][j], rows[i - 2][j - 2] + 1);
+    }
+  }
+  return rows[a.length][b.length];
+}
+
+/** `has an unknown key "titel"; did you mean "title"?`, when one known key is near enough. */
+export function unknownKey(key: string, known: readonly string[]): string {
+  const lower = key.toLowerCase();
+  let best: string | null = null;
+  let bestDistance = Math.max(1, Math.floor(key.length / 3)) + 1;
+  for (const candidate of known) {
+    const d = distance(lower, candidate.toLowerCase());
+    if (d < bestDistance) [best, bestDistance] = [candidate, d];
+  }
+  return `has an unknown key "${key}"${best === null ? "" : `; did you mean "${best}"?`}`;
+}
+
 const isObjectWith =
   (fields: Record<string, Check>, required: string[]): Check =>
   (v, path, record) => {
     const object = objectOf(v, record, path);
     for (const key of Object.keys(object)) {
-      if (!Object.hasOwn(fields, key)) throw keyProblem(path, `has an unknown key "${key}"`);
+      if (!Object.hasOwn(fields, key)) throw keyProblem(path, unknownKey(key, Object.keys(fields)));
       fields[key](object[key], at(path, key), record);
     }
     for (const key of required) if (!Object.hasOwn(object, key)) throw keyProblem(path, `needs "${key}"`);
@@ -171,7 +214,7 @@ const isListOf =
   };
 
 const commonKeys: Record<string, Check> = {
-  id: isMatch(safeId, 'letters, digits, ".", "_" and "-"'),
+  id: isMatch(safeId, 'letters, digits, ".", "_" and "-", without ".."'),
   title: isText,
   description: isText,
   files: isListOf(isObjectWith({ file: isText, title: isText }, ["file"])),
@@ -204,42 +247,76 @@ const shaderKeys: Record<string, Check> = {
 const own = (checks: Record<string, Check>, key: string) =>
   Object.hasOwn(checks, key) ? checks[key] : undefined;
 
-/** Reads an item.json; a JsonFileError says what is wrong with it. */
-export function readMeta(kind: Kind, bytes: Uint8Array): ItemMeta {
-  return readJsonFile(new TextDecoder().decode(bytes), (json) => {
+const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
+
+/** A file's text, refused when it is not UTF-8 (the documents carry it on as UTF-8). */
+export function utf8Text(bytes: Uint8Array): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new JsonFileError("is not UTF-8 text");
+  }
+}
+
+/**
+ * Reads an item.json: the keys that read well, and what is wrong with each other key, so that one
+ * run names every problem of the file.
+ */
+export function readMeta(kind: Kind, bytes: Uint8Array): { meta: ItemMeta; problems: string[] } {
+  const problems: string[] = [];
+  const meta = readJsonFile(utf8Text(bytes), (json) => {
     const meta = objectOf(json, metadataName);
+    const known = [...Object.keys(commonKeys), ...(kind === "shaders" ? Object.keys(shaderKeys) : [])];
+    const kept: Record<string, unknown> = {};
     for (const [key, value] of Object.entries(meta)) {
       const check = own(commonKeys, key) ?? (kind === "shaders" ? own(shaderKeys, key) : undefined);
       if (!check) {
-        throw keyProblem(
-          "",
-          Object.hasOwn(shaderKeys, key) ? `"${key}" belongs to shaders only` : `has an unknown key "${key}"`,
+        problems.push(
+          Object.hasOwn(shaderKeys, key) ? `"${key}" belongs to shaders only` : unknownKey(key, known),
         );
+        continue;
       }
-      check(value, key, metadataName);
+      try {
+        readJsonValue(value, () => check(value, key, metadataName));
+        kept[key] = value;
+      } catch (error) {
+        if (!(error instanceof JsonFileError)) throw error;
+        problems.push(error.message);
+      }
     }
-    return meta as ItemMeta;
+    return kept as ItemMeta;
   });
+  return { meta, problems };
 }
 
 const checkSettings = isObjectWith(
   {
-    shaderBase: isMatch(/^(\/|https?:\/\/)[^\s?#]*\/$/, '"/path/" or "https://host/path/", ending with "/"'),
+    // "//host/" and "/\\host/" are read by browsers as another host, not as a path.
+    shaderBase: isMatch(
+      /^(\/(?![/\\])|https?:\/\/)[^\s?#\\]*\/$/,
+      '"/path/" or "https://host/path/", ending with "/"',
+    ),
     order: isObjectWith({ shaders: isListOf(isText), mods: isListOf(isText), maps: isListOf(isText) }, []),
   },
   [],
 );
 
 function readSettings(root: string, problems: SourceProblem[]): CatalogueSettings {
-  const settings: CatalogueSettings = { shaderBase: "/shaders/", order: {} };
-  let bytes: Buffer;
+  const settings: CatalogueSettings = { shaderBase: `/${shaderFolder}`, order: {} };
+  let stats: Stats;
   try {
-    bytes = readFileSync(join(root, settingsName));
+    stats = lstatSync(join(root, settingsName));
   } catch {
     return settings;
   }
+  // Opening a pipe would wait for ever, and a link's target could be any file on the machine.
+  const problem = kindProblem(stats);
+  if (problem) {
+    problems.push({ file: settingsName, problem });
+    return settings;
+  }
   try {
-    const json = readJsonFile(bytes.toString("utf8"), (json) => {
+    const json = readJsonFile(utf8Text(readFileSync(join(root, settingsName))), (json) => {
       checkSettings(json, "", settingsName);
       return json as Partial<CatalogueSettings>;
     });
@@ -251,7 +328,7 @@ function readSettings(root: string, problems: SourceProblem[]): CatalogueSetting
   return settings;
 }
 
-function scanItem(root: string, kind: Kind, name: string, problems: SourceProblem[]): ItemSource | null {
+function scanItem(root: string, kind: Kind, name: string, problems: SourceProblem[]): ItemSource {
   const folder = `${kind}/${name}`;
   const before = problems.length;
   const paths = walk(join(root, folder), "", problems).map((path) => path);
@@ -265,7 +342,9 @@ function scanItem(root: string, kind: Kind, name: string, problems: SourceProble
     if (path === metadataName) {
       metaBytes = readFileSync(join(root, folder, path));
       try {
-        meta = readMeta(kind, metaBytes);
+        const read = readMeta(kind, metaBytes);
+        meta = read.meta;
+        for (const problem of read.problems) problems.push({ file: `${folder}/${path}`, problem });
       } catch (error) {
         if (!(error instanceof JsonFileError)) throw error;
         problems.push({ file: `${folder}/${path}`, problem: error.message });
@@ -295,25 +374,31 @@ function scanItem(root: string, kind: Kind, name: string, problems: SourceProble
   ) => {
     if (!listed) return found;
     const names = listed.map((entry) => (typeof entry === "string" ? entry : entry.file));
-    for (const listedName of names) {
-      if (!found.includes(listedName)) {
+    for (const [k, listedName] of names.entries()) {
+      if (names.indexOf(listedName) !== k) {
+        problems.push({
+          file: `${folder}/${metadataName}`,
+          problem: `lists ${what} "${listedName}" twice`,
+        });
+      } else if (!found.includes(listedName)) {
         problems.push({
           file: `${folder}/${metadataName}`,
           problem: `lists ${what} "${listedName}", which is not in the folder`,
         });
       }
     }
-    return [...names.filter((n) => found.includes(n)), ...found.filter((n) => !names.includes(n))];
+    const listedNames = new Set(names);
+    return [...listedNames].filter((n) => found.includes(n)).concat(found.filter((n) => !listedNames.has(n)));
   };
   const orderedFiles = order(meta.files, files, "the file");
   const orderedPictures = order(meta.pictures, pictures, "the picture");
-  if (orderedFiles.length === 0 && problems.length === before) {
+  if (orderedFiles.length === 0) {
     problems.push({
       file: folder,
       problem: `has no file to download (${filesByKind[kind].map((e) => `.${e}`).join(", ")})`,
     });
   }
-  if (problems.length > before) return null;
+  // An item with a problem is still handed on, so that its packs and pictures are read in this run too.
   return { kind, folder, meta, metaBytes, files: orderedFiles, pictures: orderedPictures };
 }
 
@@ -330,7 +415,10 @@ export function scanSource(root: string, problems: SourceProblem[]): Source {
   for (const name of names) {
     if (name.startsWith(".") || name === settingsName) continue;
     const stats = lstatSync(join(root, name));
-    if ((kinds as readonly string[]).includes(name) && stats.isDirectory()) {
+    const known = (kinds as readonly string[]).includes(name) || name === "ads";
+    const problem = known ? kindProblem(stats, true) : null;
+    if (problem) problems.push({ file: name, problem });
+    else if ((kinds as readonly string[]).includes(name)) {
       const kind = name as Kind;
       const folders = readdirSync(join(root, kind))
         .filter((n) => !n.startsWith("."))
@@ -353,11 +441,10 @@ export function scanSource(root: string, problems: SourceProblem[]): Source {
         else if (!itemStats.isDirectory() || itemStats.isSymbolicLink()) {
           problems.push({ file: `${kind}/${folder}`, problem: "should be a folder holding one item" });
         } else {
-          const item = scanItem(root, kind, folder, problems);
-          if (item) items.push(item);
+          items.push(scanItem(root, kind, folder, problems));
         }
       }
-    } else if (name === "ads" && stats.isDirectory()) {
+    } else if (name === "ads") {
       const before = problems.length;
       ads = walk(join(root, "ads"), "", problems);
       for (let k = before; k < problems.length; k++) problems[k].file = `ads/${problems[k].file}`;

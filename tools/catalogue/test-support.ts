@@ -37,6 +37,8 @@ export function sampleTree(): Tree {
       look,
     ),
     "maps/island/island.mcworld": mcworld("t:island", "Lonely Island", "noon", 0),
+    "maps/island/item.json": JSON.stringify({ description: "A rock in the sea." }),
+    "ads/config.json": JSON.stringify({ closeDelayMs: 2500, interstitials: [], apps: [] }),
   };
 }
 

@@ -206,6 +206,16 @@ describe("the open buttons", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("shows the missing-game dialog when the host finds after the attempt that the game did not open", async () => {
+    fakes.hostAnswers.isMcpeAvailable = true;
+    fakes.hostAnswers.openGame = false;
+    await finished();
+    fireEvent.click(page().getByRole("button", { name: "Open Game" }));
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("Minecraft Pocket Edition is not downloaded");
+    expect(fakes.hostCalls.map((c) => c.method)).toContain("openGame");
+  });
+
   it("shows the missing-game dialog, whose OK only closes it, when the game is missing", async () => {
     fakes.hostAnswers.isMcpeAvailable = false;
     await finished();

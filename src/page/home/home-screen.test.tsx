@@ -200,6 +200,7 @@ describe("catalogue cards", () => {
   });
 
   it("opens the download route with the third mod when its card is tapped", () => {
+    fakeAdsChannel();
     showHome();
     selectTab("Mod");
     fill(home.listMod, [mod({ id: "a" }), mod({ id: "b" }), mod({ id: "c" })]);

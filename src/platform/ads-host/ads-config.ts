@@ -11,7 +11,7 @@ import {
   requireNonEmptyString,
   typeError,
 } from "#/lib/json-read.ts";
-import type { ChannelValue } from "../method-channel.ts";
+import type { ChannelValue } from "#/platform/method-channel.ts";
 
 export interface HouseInterstitial {
   /** Absolute address of the picture. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ChannelValue } from "../method-channel.ts";
-import { type AdsHostDeps, createAdsHost } from "./ads-host.ts";
+import type { HttpClient } from "#/platform/http-client.ts";
+import type { ChannelValue } from "#/platform/method-channel.ts";
+import { createAdsHost } from "./ads-host.ts";
 
 const goodConfig = JSON.stringify({
   closeDelayMs: 0,
@@ -12,7 +13,7 @@ const goodConfig = JSON.stringify({
 function gatedFetch(documents: Record<string, string>) {
   const gates = new Map<string, () => void>();
   const requested: string[] = [];
-  const fetch: AdsHostDeps["fetch"] = (url) => {
+  const fetch: HttpClient["fetch"] = (url) => {
     requested.push(url);
     return new Promise((resolve, reject) => {
       gates.set(url, () => {
@@ -29,9 +30,9 @@ function gatedFetch(documents: Record<string, string>) {
   return { fetch, release, requested };
 }
 
-function makeHost(fetch: AdsHostDeps["fetch"]) {
+function makeHost(fetch: HttpClient["fetch"]) {
   const host = createAdsHost({
-    fetch,
+    http: { fetch },
     urlLauncher: { canLaunch: async () => true, launch: async () => true },
     listingUrlOf: (id) => `https://store.example/?id=${id}`,
     baseUrl: () => "https://app.example/home/",

@@ -1,13 +1,17 @@
 // The web advertising host of "com.tarnwick.ads": loads its configuration from the address it is
-// initialised with, shows house interstitials in turn, and answers the cross-promotion list.
-import { type ChannelValue, type MethodCallHandler, notImplemented } from "../method-channel.ts";
-import type { UrlLauncher } from "../url-launcher.ts";
+// initialised with, shows house interstitials in turn, and answers the cross-promotion list. The
+// picture in turn is loaded ahead; an interstitial that cannot show at once is not shown at all, so
+// that it never lands over a screen already in use.
+import { byDeadline } from "#/lib/deadline.ts";
+import type { HttpClient } from "#/platform/http-client.ts";
+import { type ChannelValue, type MethodCallHandler, notImplemented } from "#/platform/method-channel.ts";
+import type { UrlLauncher } from "#/platform/url-launcher.ts";
 import { type AdsConfig, readAdsConfig } from "./ads-config.ts";
-import { Interstitial } from "./interstitial.ts";
+import { Interstitial, preloadPicture } from "./interstitial.ts";
 import { ADS_CHANNEL, AdsMethod, RESULT_CONFIG_FAIL, RESULT_CONFIG_SUCCESS } from "./protocol.ts";
 
 export interface AdsHostDeps {
-  fetch: (url: string, init: RequestInit) => Promise<Response>;
+  http: HttpClient;
   urlLauncher: UrlLauncher;
   /** The store listing address of a package id. */
   listingUrlOf: (packageId: string) => string;
@@ -19,7 +23,12 @@ export interface AdsHostDeps {
    * what to call when it closes otherwise.
    */
   holdBack?: (close: () => void) => () => void;
+  /** How long a request may wait for its picture; 300 ms unless a test says otherwise. */
+  showWithinMs?: number;
 }
+
+/** A request for an interstitial waits this long for its picture before it answers false. */
+export const SHOW_WITHIN_MS = 300;
 
 export interface AdsHost {
   handler: MethodCallHandler;
@@ -39,13 +48,38 @@ export function createAdsHost(deps: AdsHostDeps): AdsHost {
   let nextInterstitial = 0;
   let current: Interstitial | null = null;
   let showing = false;
+  /** Pictures loading or loaded, by address; one that failed is dropped, to be tried on its next turn. */
+  const pictures = new Map<string, Promise<HTMLImageElement | null>>();
+
+  function pictureOf(url: string): Promise<HTMLImageElement | null> {
+    let picture = pictures.get(url);
+    if (!picture) {
+      picture = preloadPicture(deps.document, url);
+      pictures.set(url, picture);
+      picture.then((img) => {
+        if (img === null && pictures.get(url) === picture) pictures.delete(url);
+      });
+    }
+    return picture;
+  }
+
+  /** Starts loading the picture whose turn is next. */
+  function preloadNext(): void {
+    if (!config || config.interstitials.length === 0) return;
+    void pictureOf(config.interstitials[nextInterstitial % config.interstitials.length].imageUrl);
+  }
+
+  /** The picture if it is ready within the wait, else null ("late" when it is still loading). */
+  function readyPicture(url: string): Promise<HTMLImageElement | null | "late"> {
+    return byDeadline(pictureOf(url), deps.showWithinMs ?? SHOW_WITHIN_MS, "late" as const);
+  }
 
   async function load(address: string): Promise<AdsConfig | null> {
     try {
       const url = new URL(address, deps.baseUrl()).href;
       // The defaults, so that the page's early request for the same address is the one used; no
       // cookie goes to another origin in this mode, and the server's own caching rules apply.
-      const response = await deps.fetch(url, { credentials: "same-origin" });
+      const response = await deps.http.fetch(url, { credentials: "same-origin" });
       if (!response.ok) return null;
       return readAdsConfig(JSON.parse(await response.text()), response.url || url);
     } catch {
@@ -61,43 +95,45 @@ export function createAdsHost(deps: AdsHostDeps): AdsHost {
     if (mine !== generation) return loaded ? RESULT_CONFIG_SUCCESS : RESULT_CONFIG_FAIL;
     config = loaded;
     nextInterstitial = 0;
+    preloadNext();
     return loaded ? RESULT_CONFIG_SUCCESS : RESULT_CONFIG_FAIL;
   }
 
   async function showInterstitial(): Promise<boolean> {
-    if (!config || config.interstitials.length === 0 || showing) return false;
+    if (!config || config.interstitials.length === 0 || showing || current !== null) return false;
     const { interstitials, closeDelayMs } = config;
     const index = nextInterstitial % interstitials.length;
     const item = interstitials[index];
     showing = true;
+    let img: HTMLImageElement | null | "late";
     try {
-      const view = await Interstitial.show(
-        {
-          imageUrl: item.imageUrl,
-          appName: item.appName,
-          closeDelayMs,
-          onPictureTap: () => void deps.urlLauncher.launch(deps.listingUrlOf(item.appPackageId)),
-        },
-        deps.document,
-      );
-      // A picture that cannot load is passed over next time too, so the turn moves on either way.
-      nextInterstitial = index + 1;
-      if (!view) {
-        showing = false;
-        return false;
-      }
-      current = view;
-      const release = deps.holdBack?.(() => view.close());
-      view.closed.then(() => {
-        release?.();
-        if (current === view) current = null;
-        showing = false;
-      });
-      return true;
-    } catch (error) {
+      img = await readyPicture(item.imageUrl);
+    } finally {
       showing = false;
-      throw error;
     }
+    // Still loading: its turn stays, and it will be ready for a later request.
+    if (img === "late") return false;
+    // A picture that cannot load is passed over; the turn moves on either way.
+    nextInterstitial = index + 1;
+    preloadNext();
+    if (img === null || current !== null) return false;
+    const view = Interstitial.show(
+      {
+        imageUrl: item.imageUrl,
+        appName: item.appName,
+        closeDelayMs,
+        onPictureTap: () => void deps.urlLauncher.launch(deps.listingUrlOf(item.appPackageId)),
+      },
+      img,
+      deps.document,
+    );
+    current = view;
+    const release = deps.holdBack?.(() => view.close());
+    view.closed.then(() => {
+      release?.();
+      if (current === view) current = null;
+    });
+    return true;
   }
 
   const handler: MethodCallHandler = async (method, args) => {

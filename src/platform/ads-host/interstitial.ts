@@ -1,5 +1,6 @@
-// The house interstitial: a full-screen modal picture over the application, with an "AD" badge and a
-// close control that appears after a delay. Plain DOM, so that it works over any view layer.
+// The house interstitial: a full-screen modal picture over the application, with an "AD" badge, a
+// line naming the app it advertises and a close control that appears after a delay. Plain DOM, so
+// that it works over any view layer. Its picture is loaded ahead, so it shows at once or not at all.
 
 export interface InterstitialContent {
   imageUrl: string;
@@ -11,10 +12,16 @@ export interface InterstitialContent {
 
 /** No advertisement keeps the user from the application for longer than this. */
 const MAX_CLOSE_DELAY_MS = 10_000;
-/** A picture that has not loaded by then is not shown at all. */
+/** A picture that has not loaded by then is given up on. */
 const IMAGE_TIMEOUT_MS = 15_000;
+/**
+ * Taps on the picture this soon after it appears open nothing: they were meant for the screen that
+ * was there a moment before.
+ */
+export const TAP_GUARD_MS = 500;
 
-function loadImage(doc: Document, url: string): Promise<HTMLImageElement | null> {
+/** Loads and decodes a picture ahead of its showing; null when it cannot be loaded. */
+export function preloadPicture(doc: Document, url: string): Promise<HTMLImageElement | null> {
   return new Promise((resolve) => {
     const img = doc.createElement("img");
     const timer = setTimeout(() => settle(null), IMAGE_TIMEOUT_MS);
@@ -24,7 +31,13 @@ function loadImage(doc: Document, url: string): Promise<HTMLImageElement | null>
       img.onerror = null;
       resolve(result);
     }
-    img.onload = () => settle(img);
+    img.onload = () => {
+      // Decoded ahead too, so that showing it is one frame, not a wait.
+      img.decode().then(
+        () => settle(img),
+        () => settle(img),
+      );
+    };
     img.onerror = () => settle(null);
     img.src = url;
   });
@@ -55,11 +68,8 @@ export class Interstitial {
     });
   }
 
-  /** Shows the interstitial once its picture has loaded; null when the picture cannot be loaded. */
-  static async show(content: InterstitialContent, doc: Document = document): Promise<Interstitial | null> {
-    const img = await loadImage(doc, content.imageUrl);
-    if (!img) return null;
-
+  /** Shows the interstitial at once with its loaded picture (from `preloadPicture`). */
+  static show(content: InterstitialContent, img: HTMLImageElement, doc: Document = document): Interstitial {
     const dialog = styled(doc, "dialog", {
       position: "fixed",
       inset: "0",
@@ -90,7 +100,10 @@ export class Interstitial {
     });
     picture.type = "button";
     picture.setAttribute("aria-label", `Open ${content.appName} in the store`);
-    picture.addEventListener("click", content.onPictureTap);
+    let shownAt = Number.POSITIVE_INFINITY;
+    picture.addEventListener("click", () => {
+      if (performance.now() - shownAt >= TAP_GUARD_MS) content.onPictureTap();
+    });
     Object.assign(img.style, { width: "100%", height: "100%", objectFit: "contain", display: "block" });
     img.alt = "";
     img.draggable = false;
@@ -128,7 +141,24 @@ export class Interstitial {
     closeButton.textContent = "\u00d7";
     closeButton.hidden = true;
 
-    dialog.append(picture, badge, closeButton);
+    const caption = styled(doc, "p", {
+      position: "absolute",
+      left: "0",
+      right: "0",
+      bottom: "calc(env(safe-area-inset-bottom, 0px) + 16px)",
+      margin: "0 16px",
+      padding: "6px 10px",
+      borderRadius: "4px",
+      background: "rgba(0, 0, 0, 0.7)",
+      color: "#fff",
+      font: "bold 14px/20px sans-serif",
+      textAlign: "center",
+      pointerEvents: "none",
+    });
+    caption.className = "house-interstitial-caption";
+    caption.textContent = `Advertisement for ${content.appName}`;
+
+    dialog.append(picture, badge, caption, closeButton);
     const view = new Interstitial(dialog, closeButton, doc.activeElement);
     closeButton.addEventListener("click", () => view.close());
     // Escape may close it only once the close control is there.
@@ -139,6 +169,7 @@ export class Interstitial {
 
     doc.body.append(dialog);
     dialog.showModal();
+    shownAt = performance.now();
     dialog.focus();
     const delay = Math.min(content.closeDelayMs, MAX_CLOSE_DELAY_MS);
     view.revealTimer = setTimeout(() => {

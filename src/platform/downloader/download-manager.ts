@@ -1,6 +1,6 @@
 // The background download manager as the application sees it. The Worker implementation, its task
 // store and notifications live beside this file.
-import { Service } from "../service.ts";
+import { Service } from "#/platform/service.ts";
 import type { DownloadFailure } from "./download-failure.ts";
 import type { TaskStatus } from "./task-status.ts";
 import { createWebDownloadManager } from "./web-download-manager.ts";
@@ -65,6 +65,8 @@ export interface DownloadManager {
   registerCallback(callback: DownloadCallback): void;
   /** The stored task records, or null when the store cannot be read. */
   loadTasks(): Promise<DownloadTask[] | null>;
+  /** The stored record of one task; null when there is none or the store cannot be read. */
+  loadTask(taskId: string): Promise<DownloadTask | null>;
   /**
    * The new task's id, or null when the request is refused. With `md5` (32 hexadecimal digits) the
    * file gets its name only when its bytes have that digest; any other value skips the check. With

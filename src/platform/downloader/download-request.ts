@@ -1,6 +1,6 @@
 // Decides whether a download request can run, before anything is fetched or written.
 import { fileNameOfAddress } from "#/lib/file-name.ts";
-import { isSafeName, splitStorePath } from "../store-path.ts";
+import { isSafeName, splitStorePath } from "#/platform/store-path.ts";
 
 export interface AcceptedRequest {
   ok: true;

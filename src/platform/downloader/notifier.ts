@@ -1,7 +1,7 @@
 // System notifications for downloads, where the user allows them: one per task, showing its
 // progress, replaced by a finished or failed one. Without permission every call does nothing.
 
-import { OPEN_DOWNLOAD } from "../offline/worker/protocol.ts";
+import { OPEN_DOWNLOAD } from "#/platform/offline/worker/protocol.ts";
 import type { DownloadTask } from "./download-manager.ts";
 
 export interface DownloadNotifier {

@@ -1,11 +1,14 @@
 // Task records in IndexedDB, so that a screen opened after a reload finds the files it already has.
 import { openDB } from "idb";
+import { storeNames } from "#/lib/content-layout.ts";
 import type { DownloadTask } from "./download-manager.ts";
 import { readTaskRecord } from "./task-record.ts";
 
 export interface TaskStore {
   /** Every record that reads as a task; one that does not is dropped, never fatal. */
   all(): Promise<DownloadTask[]>;
+  /** One task's record; null when there is none, or when it does not read as a task. */
+  get(taskId: string): Promise<DownloadTask | null>;
   put(task: DownloadTask): Promise<void>;
 }
 
@@ -31,13 +34,17 @@ export function createMemoryTaskStore(): TaskStore {
     async all() {
       return [...records.values()].sort((a, b) => a.timeCreated - b.timeCreated);
     },
+    async get(taskId) {
+      const task = records.get(taskId);
+      return task === undefined ? null : { ...task };
+    },
     async put(task) {
       records.set(task.taskId, { ...task });
     },
   };
 }
 
-export async function openTaskStore(name = "quillfern-downloads"): Promise<TaskStore> {
+export async function openTaskStore(name: string = storeNames.downloads): Promise<TaskStore> {
   if (typeof indexedDB === "undefined") throw new Error("this browser keeps no IndexedDB");
   const db = await openDB(name, 1, {
     upgrade(database) {
@@ -48,6 +55,10 @@ export async function openTaskStore(name = "quillfern-downloads"): Promise<TaskS
     async all() {
       const values: unknown[] = await db.getAll(STORE);
       return readTaskRecords(values).sort((a, b) => a.timeCreated - b.timeCreated);
+    },
+    async get(taskId) {
+      const value: unknown = await db.get(STORE, taskId);
+      return value === undefined ? null : (readTaskRecords([value])[0] ?? null);
     },
     async put(task) {
       await db.put(STORE, { ...task });

@@ -1,8 +1,8 @@
 // The browser's download manager: a module Worker built with the application, records in
 // IndexedDB, notifications through the application's service worker.
-import { fileStore } from "../file-store.ts";
-import { handOverFile } from "../host/hand-over.ts";
-import { appServiceWorker } from "../offline/app-service-worker.ts";
+import { fileStore } from "#/platform/file-store.ts";
+import { handOverFile } from "#/platform/host/hand-over.ts";
+import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import { WebDownloadNotifier } from "./notifier.ts";
 import { openTaskStore } from "./task-store.ts";
 import type { RetryPolicy } from "./worker/protocol.ts";
@@ -29,6 +29,12 @@ async function heldLocks(): Promise<Set<string>> {
   return new Set((snapshot.held ?? []).flatMap((lock) => (lock.name === undefined ? [] : [lock.name])));
 }
 
+function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = globalThis.navigator?.locks;
+  // Without Web Locks a name is chosen from the records as this tab reads them, unguarded.
+  return locks === undefined ? work() : locks.request(name, work);
+}
+
 export function createWebDownloadManager(options: WebDownloadManagerOptions = {}): WorkerDownloadManager {
   const notifier = new WebDownloadNotifier({
     serviceWorker: options.serviceWorker ?? (() => appServiceWorker.get().ready()),
@@ -43,6 +49,7 @@ export function createWebDownloadManager(options: WebDownloadManagerOptions = {}
     baseUrl: () => location.href,
     freeSpace,
     heldLocks,
+    exclusive,
     openFile: async (path) => handOverFile(await fileStore.get().readFile(path)),
     retry: options.retry,
   });

@@ -42,6 +42,9 @@ function memoryStore(initial: DownloadTask[] = []): TaskStore & { rows: Map<stri
     async all() {
       return [...rows.values()];
     },
+    async get(taskId) {
+      return rows.get(taskId) ?? null;
+    },
     async put(task) {
       rows.set(task.taskId, task);
     },
@@ -82,6 +85,7 @@ function setUp(overrides: Partial<WorkerDownloadManagerDeps> = {}) {
     baseUrl: () => "https://quillfern.example/",
     freeSpace: async () => 10 * STORAGE_MARGIN,
     heldLocks: async () => new Set(),
+    exclusive: (_name, work) => work(),
     openFile: async () => {},
     ...overrides,
   });
@@ -319,8 +323,7 @@ describe("WorkerDownloadManager's file names", () => {
       if (end === "complete") worker().reply({ type: "complete", taskId, bytes: 1 });
       if (end === "failed")
         worker().reply({ type: "failed", taskId, reason: "x", failure: { kind: "network" } });
-      const task = (await manager.loadTasks())?.find((candidate) => candidate.taskId === taskId);
-      got.push(task?.filename ?? "?");
+      got.push((await manager.loadTask(taskId))?.filename ?? "?");
     }
     expect(got).toEqual(names);
     const starts = worker().commands.flatMap((command) =>
@@ -340,7 +343,36 @@ describe("WorkerDownloadManager's file names", () => {
       .map((task) => task.filename);
     expect(names?.sort()).toEqual(["pack (2).mcaddon", "pack.mcaddon"]);
   });
+
+  it("gives two tabs that started before either request two names", async () => {
+    const store = memoryStore();
+    const exclusive = sharedLock();
+    const tabs = [
+      setUp({ openStore: async () => store, exclusive }),
+      setUp({ openStore: async () => store, exclusive }),
+    ];
+    await Promise.all(tabs.map((tab) => tab.manager.initialize()));
+    await Promise.all([
+      tabs[0].manager.enqueue(makeRequest({ url: "/files/addons/a/pack.mcaddon" })),
+      tabs[1].manager.enqueue(makeRequest({ url: "/files/addons/b/pack.mcaddon" })),
+    ]);
+    const names = [...store.rows.values()].map((task) => [task.url, task.filename]);
+    expect(names.sort()).toEqual([
+      ["/files/addons/a/pack.mcaddon", "pack.mcaddon"],
+      ["/files/addons/b/pack.mcaddon", "pack (2).mcaddon"],
+    ]);
+  });
 });
+
+/** One lock for several managers, as Web Locks is one for the tabs of an origin. */
+function sharedLock(): WorkerDownloadManagerDeps["exclusive"] {
+  let tail: Promise<unknown> = Promise.resolve();
+  return (_name, work) => {
+    const run = tail.then(work);
+    tail = Promise.allSettled([run]);
+    return run;
+  };
+}
 
 /** A task that was running when its page went away. */
 function interrupted(overrides: Partial<DownloadTask>): DownloadTask {

@@ -2,7 +2,7 @@
 // Worker that does the transfers, and reports every change to the registered callback.
 
 import { reportFailure } from "#/lib/detached.ts";
-import { splitStorePath } from "../store-path.ts";
+import { splitStorePath } from "#/platform/store-path.ts";
 import { type DownloadFailure, readExpectedMd5 } from "./download-failure.ts";
 import type {
   DownloadCallback,
@@ -38,6 +38,8 @@ export interface WorkerDownloadManagerDeps {
   freeSpace: () => Promise<number | null>;
   /** Names of the locks that some context of this origin holds. */
   heldLocks: () => Promise<Set<string>>;
+  /** Runs `work` while holding the lock `name`, which no other context of this origin then holds. */
+  exclusive: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   /** Hands the file at a store path to the user. */
   openFile: (path: string) => Promise<void>;
   retry?: RetryPolicy;
@@ -56,6 +58,9 @@ function isUnfinished(task: DownloadTask): boolean {
 function folderKey(savedDir: string): string {
   return savedDir.split("/").filter(Boolean).join("/");
 }
+
+/** Held while a tab chooses a free file name and records its claim on it. */
+export const NAME_LOCK = "quillfern-download-names";
 
 function log(message: string): void {
   console.log(`DownloadManager: ${message}`);
@@ -157,6 +162,17 @@ export class WorkerDownloadManager implements DownloadManager {
     }
   }
 
+  async loadTask(taskId: string): Promise<DownloadTask | null> {
+    await this.initialize();
+    try {
+      await this.writes;
+      return await this.store.get(taskId);
+    } catch (error) {
+      log(`could not read the record of ${taskId}: ${String(error)}`);
+      return null;
+    }
+  }
+
   refusalOf(url: string): DownloadFailure | null {
     return this.refusals.get(url) ?? null;
   }
@@ -182,33 +198,39 @@ export class WorkerDownloadManager implements DownloadManager {
         "the publisher's digest is not a SHA-256 and size",
       );
     if (request.requiresStorageNotLow) {
-      const free = await this.deps.freeSpace().catch(() => null);
+      // Free space that cannot be measured does not hold the download back.
+      const free = await this.deps.freeSpace().catch((error: unknown) => {
+        console.log(`Free space unknown: ${String(error)}`);
+        return null;
+      });
       if (free !== null && free < STORAGE_MARGIN) {
         return this.refuse(request.url, { kind: "storage" }, `storage is low (${free} bytes free)`);
       }
     }
     const expected = readExpectedMd5(md5);
-    const task: DownloadTask = {
-      taskId: crypto.randomUUID(),
-      status: "enqueued",
-      progress: 0,
-      url: request.url,
-      filename: this.nameFor(request.url, request.savedDir, checked.fileName),
-      savedDir: request.savedDir,
-      timeCreated: Date.now(),
-      ...(expected === null ? {} : { md5: expected }),
-      ...(signed === undefined ? {} : { signed }),
-      showNotification: request.showNotification,
-      openFileFromNotification: request.openFileFromNotification,
-    };
-    const live: LiveTask = {
-      task,
-      notify: request.showNotification,
-      openFile: request.openFileFromNotification,
-    };
-    this.live.set(task.taskId, live);
-    // Chosen and recorded before any wait, so that two requests at once never get one name.
-    await this.persist(task);
+    // Another tab may be choosing a name in the same folder: the choice is made from the records as
+    // they stand under the lock, and the claim recorded before it is let go.
+    const live = await this.deps.exclusive(NAME_LOCK, async (): Promise<LiveTask> => {
+      await this.readOthersRecords();
+      const task: DownloadTask = {
+        taskId: crypto.randomUUID(),
+        status: "enqueued",
+        progress: 0,
+        url: request.url,
+        filename: this.nameFor(request.url, request.savedDir, checked.fileName),
+        savedDir: request.savedDir,
+        timeCreated: Date.now(),
+        ...(expected === null ? {} : { md5: expected }),
+        ...(signed === undefined ? {} : { signed }),
+        showNotification: request.showNotification,
+        openFileFromNotification: request.openFileFromNotification,
+      };
+      const live = { task, notify: request.showNotification, openFile: request.openFileFromNotification };
+      this.live.set(task.taskId, live);
+      await this.persist(task);
+      return live;
+    });
+    const { task } = live;
     const command: StartCommand = {
       type: "start",
       taskId: task.taskId,
@@ -229,6 +251,17 @@ export class WorkerDownloadManager implements DownloadManager {
       this.post(command);
     }, 0);
     return task.taskId;
+  }
+
+  /** What other tabs have recorded since this page last read the store; this page's own stay. */
+  private async readOthersRecords(): Promise<void> {
+    try {
+      await this.writes;
+      for (const task of await this.store.all())
+        if (!this.live.has(task.taskId)) this.known.set(task.taskId, task);
+    } catch (error) {
+      log(`choosing a name from this page's records only: ${String(error)}`);
+    }
   }
 
   /**

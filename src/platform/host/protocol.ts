@@ -9,6 +9,6 @@ export const HostMethod = {
   showFileInFolder: "showFileInFolder",
   /** Answers whether the game can be started here. */
   isMcpeAvailable: "isMcpeAvailable",
-  /** `{ filePath }`: starts the game with the file. */
+  /** `{ filePath }`: starts the game with the file; answers false when the game did not open. */
   openGame: "openGame",
 } as const;

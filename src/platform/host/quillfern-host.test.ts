@@ -1,8 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { type FileStore, FileStoreError } from "../file-store.ts";
-import type { ChannelValue } from "../method-channel.ts";
-import type { UrlLauncher } from "../url-launcher.ts";
-import { canOpenGameScheme, createQuillfernHost, type QuillfernHostDeps } from "./quillfern-host.ts";
+import { type FileStore, FileStoreError } from "#/platform/file-store.ts";
+import type { ChannelValue } from "#/platform/method-channel.ts";
+import type { UrlLauncher } from "#/platform/url-launcher.ts";
+import {
+  canOpenGameScheme,
+  createQuillfernHost,
+  type PageFocus,
+  type QuillfernHostDeps,
+} from "./quillfern-host.ts";
 
 const ANDROID =
   "Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 Chrome/156.0 Mobile Safari/537.36";
@@ -24,6 +29,29 @@ function memoryStore(files: Record<string, string>): FileStore {
   };
 }
 
+/** A page that stays in front, or that the game takes over once its link is opened. */
+function pageThat(what: "stays" | "is left" | "is hidden quietly"): PageFocus {
+  let inFront = true;
+  let leave: (() => void) | null = null;
+  return {
+    isInFront: () => inFront,
+    watchLeave(left) {
+      leave = left;
+      if (what !== "stays") {
+        queueMicrotask(() => {
+          inFront = false;
+          if (what === "is left") leave?.();
+          // Back in front before the wait ends, as after a quick trip to the game.
+          if (what === "is left") inFront = true;
+        });
+      }
+      return () => {
+        leave = null;
+      };
+    },
+  };
+}
+
 function makeHost(overrides: Partial<QuillfernHostDeps> = {}) {
   const handedOver: File[] = [];
   const launched: string[] = [];
@@ -40,6 +68,8 @@ function makeHost(overrides: Partial<QuillfernHostDeps> = {}) {
     handOver: (file) => handedOver.push(file),
     userAgent: LINUX,
     maxTouchPoints: 0,
+    pageFocus: pageThat("stays"),
+    gameOpenWaitMs: 5,
     ...overrides,
   });
   const call = async (method: string, args?: ChannelValue) => handler(method, args);
@@ -97,10 +127,27 @@ describe("the host of com.quillfern", () => {
   );
 
   it("opens the game by its link scheme and nothing else, whatever the path", async () => {
-    const host = makeHost({ userAgent: ANDROID });
-    expect(await host.call("openGame", { filePath: "/downloads/../x" })).toBeNull();
+    const host = makeHost({ userAgent: ANDROID, pageFocus: pageThat("is left") });
+    expect(await host.call("openGame", { filePath: "/downloads/../x" })).toBe(true);
     expect(host.launched).toEqual(["minecraft://"]);
     expect(host.handedOver).toEqual([]);
+  });
+
+  const openings: [page: Parameters<typeof pageThat>[0], opened: boolean][] = [
+    ["stays", false],
+    ["is left", true],
+    ["is hidden quietly", true],
+  ];
+
+  it.each(openings)("answers openGame, when the page %s after the link, with %s", async (page, opened) => {
+    const host = makeHost({ userAgent: ANDROID, pageFocus: pageThat(page) });
+    expect(await host.call("openGame", { filePath: "/downloads/pack.mcpack" })).toBe(opened);
+  });
+
+  it("answers openGame with false when the link is refused", async () => {
+    const refusing: UrlLauncher = { canLaunch: async () => false, launch: async () => false };
+    const host = makeHost({ urlLauncher: refusing, pageFocus: pageThat("is left") });
+    expect(await host.call("openGame", { filePath: "/downloads/pack.mcpack" })).toBe(false);
   });
 
   it("refuses a method it does not know", async () => {

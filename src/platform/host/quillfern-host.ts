@@ -1,19 +1,70 @@
 // The web host of the application's own channel: the download folder, handing a downloaded file to
 // the user, and starting the game.
-import type { FileStore } from "../file-store.ts";
-import { FileStoreError } from "../file-store.ts";
+
+import { afterDelay } from "#/lib/deadline.ts";
+import type { FileStore } from "#/platform/file-store.ts";
+import { FileStoreError } from "#/platform/file-store.ts";
 import {
   type ChannelValue,
   type MethodCallHandler,
   notImplemented,
   PlatformException,
-} from "../method-channel.ts";
-import { DOWNLOAD_FOLDER, isInsideFolder, splitStorePath } from "../store-path.ts";
-import type { UrlLauncher } from "../url-launcher.ts";
+} from "#/platform/method-channel.ts";
+import { DOWNLOAD_FOLDER, isInsideFolder, splitStorePath } from "#/platform/store-path.ts";
+import type { UrlLauncher } from "#/platform/url-launcher.ts";
 import { HostMethod, QUILLFERN_CHANNEL } from "./protocol.ts";
 
 /** Where the game's link scheme goes; the game decides what to show. */
 export const GAME_LINK = "minecraft://";
+
+/**
+ * How long after the hand-off to the game a page that is still shown and focused counts as one whose
+ * game did not open: the browser says nothing when no app takes the link.
+ */
+export const GAME_OPEN_WAIT_MS = 1500;
+
+/** What the host sees of its page, to tell whether the game took over. */
+export interface PageFocus {
+  /** Shown and focused now. */
+  isInFront(): boolean;
+  /** Calls `left` when the page is hidden or loses focus; answers the call that stops watching. */
+  watchLeave(left: () => void): () => void;
+}
+
+/** The page of `doc`, as the game's start is judged by it. */
+export function pageFocusOf(doc: Document): PageFocus {
+  const win = doc.defaultView;
+  return {
+    isInFront: () => doc.visibilityState === "visible" && doc.hasFocus(),
+    watchLeave(left) {
+      const onVisibility = () => {
+        if (doc.visibilityState !== "visible") left();
+      };
+      doc.addEventListener("visibilitychange", onVisibility);
+      win?.addEventListener("blur", left);
+      win?.addEventListener("pagehide", left);
+      return () => {
+        doc.removeEventListener("visibilitychange", onVisibility);
+        win?.removeEventListener("blur", left);
+        win?.removeEventListener("pagehide", left);
+      };
+    },
+  };
+}
+
+/** True when the page was left within `ms` of the hand-off; false when it stayed in front throughout. */
+export function pageLeftWithin(focus: PageFocus, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    let left = false;
+    const stop = focus.watchLeave(() => {
+      left = true;
+    });
+    afterDelay(ms, () => {
+      stop();
+      resolve(left || !focus.isInFront());
+    });
+  });
+}
 
 export interface QuillfernHostDeps {
   fileStore: FileStore;
@@ -22,6 +73,10 @@ export interface QuillfernHostDeps {
   /** The browser's user agent and touch points, to tell a phone from a desktop. */
   userAgent: string;
   maxTouchPoints: number;
+  /** The page, watched after the game's link is opened. */
+  pageFocus: PageFocus;
+  /** GAME_OPEN_WAIT_MS unless a test says otherwise. */
+  gameOpenWaitMs?: number;
 }
 
 /** True where the game's link scheme can open: Android and iOS browsers (iPadOS passes as a Mac with touch). */
@@ -75,10 +130,13 @@ export function createQuillfernHost(deps: QuillfernHostDeps): MethodCallHandler 
         return showFileInFolder(args);
       case HostMethod.isMcpeAvailable:
         return canOpenGameScheme(deps.userAgent, deps.maxTouchPoints);
-      case HostMethod.openGame:
+      case HostMethod.openGame: {
         // The path names the pack just handed over; the scheme has no way to pass it on.
-        await deps.urlLauncher.launch(GAME_LINK);
-        return null;
+        const leaving = pageLeftWithin(deps.pageFocus, deps.gameOpenWaitMs ?? GAME_OPEN_WAIT_MS);
+        if (!(await deps.urlLauncher.launch(GAME_LINK))) return false;
+        // True when the game took the page over; false when nothing took the link.
+        return leaving;
+      }
       default:
         throw notImplemented(QUILLFERN_CHANNEL, method);
     }

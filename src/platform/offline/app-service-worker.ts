@@ -1,6 +1,6 @@
 // The page's side of the application's service worker: registers it once the page has settled,
 // tells when a new version waits for the next start, and lets the user take it at once.
-import { Service } from "../service.ts";
+import { Service } from "#/platform/service.ts";
 import { KEEP_PICTURES, SKIP_WAITING } from "./worker/protocol.ts";
 
 export interface AppServiceWorker {
@@ -24,6 +24,7 @@ export class WebAppServiceWorker implements AppServiceWorker {
 
   constructor(
     private readonly container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+    private readonly reload: () => void = () => location.reload(),
   ) {}
 
   start(): void {
@@ -69,10 +70,10 @@ export class WebAppServiceWorker implements AppServiceWorker {
     void this.register().then((registration) => {
       const waiting = registration?.waiting;
       if (!waiting || this.container === undefined) {
-        location.reload();
+        this.reload();
         return;
       }
-      this.container.addEventListener("controllerchange", () => location.reload(), { once: true });
+      this.container.addEventListener("controllerchange", () => this.reload(), { once: true });
       waiting.postMessage({ type: SKIP_WAITING });
     });
   }

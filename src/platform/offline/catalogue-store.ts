@@ -1,6 +1,7 @@
 // The saved copy of each catalogue document: the last reply that read without error, with the time
 // it arrived, kept in the browser's cache storage so that the lists open without a network.
-import { Service } from "../service.ts";
+import { storeNames } from "#/lib/content-layout.ts";
+import { Service } from "#/platform/service.ts";
 
 export interface SavedCatalogue {
   /** The reply's body exactly as it came, so that saving it serialises nothing. */
@@ -19,7 +20,7 @@ export interface CatalogueStore {
   write(url: string, copy: SavedCatalogue): Promise<void>;
 }
 
-export const catalogueCacheName = "quillfern-catalogues";
+export const catalogueCacheName = storeNames.catalogues;
 
 const savedAtHeader = "X-Saved-At";
 const sha256Header = "X-Sha256";

@@ -3,7 +3,7 @@
 import { type ChangeEvent, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { Observer } from "#/framework/index.ts";
 import { StyleUtils } from "#/utils/styles.ts";
-import { visuallyHidden } from "../visually-hidden.ts";
+import { visuallyHidden } from "#/widgets/visually-hidden.ts";
 import type { ListSearch, Searchable } from "./list-search.ts";
 import "./search.css";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { JsonReadError } from "#/lib/json-read.ts";
-import { BaseResponseData } from "../base-response-data.ts";
 import { _Converter, BaseArrayResponse } from "./base-array-response.ts";
 
 describe("_Converter: which elements are shader items", () => {

@@ -1,6 +1,7 @@
 // The envelope of the shader list: a status flag, an error code, a message and the items, which
 // arrive under "data" as JSON text holding an array.
 
+import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import {
   type JsonMap,
   JsonReadError,
@@ -10,7 +11,6 @@ import {
   readText,
   typeError,
 } from "#/lib/json-read.ts";
-import { BaseResponseData } from "../base-response-data.ts";
 
 /** Decides which list elements are shader items: objects that carry "mcversion" and "downloads". */
 export class _Converter {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ModModel } from "#/data/model/mod-model.ts";
 import { JsonReadError } from "#/lib/json-read.ts";
-import { ModModel } from "../mod-model.ts";
 import { _Converter, BaseResponse } from "./base-response.ts";
 
 describe("_Converter: which elements are mod or map items", () => {

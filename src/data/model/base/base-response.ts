@@ -1,8 +1,8 @@
 // The envelope of the mod list and the map list: a flag, an error code, a message and the items
 // under "maps".
 
+import { ModModel } from "#/data/model/mod-model.ts";
 import { type JsonMap, JsonReadError, objectOf, readFlag, readText, typeError } from "#/lib/json-read.ts";
-import { ModModel } from "../mod-model.ts";
 
 /** Decides which list elements are mod or map items: objects that carry "downloads" and "id". */
 export class _Converter {

@@ -2,9 +2,9 @@
 // documents either read whole or fail with an error whose key path leads to the offending value.
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { BaseResponseData } from "#/data/model/base-response-data.ts";
+import { ModModel } from "#/data/model/mod-model.ts";
 import { JsonReadError, preview } from "#/lib/json-read.ts";
-import { BaseResponseData } from "../base-response-data.ts";
-import { ModModel } from "../mod-model.ts";
 import { BaseArrayResponse } from "./base-array-response.ts";
 import { BaseResponse } from "./base-response.ts";
 

@@ -2,8 +2,8 @@
 // file store through a synchronous access handle, chunk by chunk, checks its digest as the bytes
 // pass, carries a broken transfer on with range requests, and reports whole percents.
 import { reportFailure, runDetached } from "#/lib/detached.ts";
-import { ProgressGate } from "../progress.ts";
-import { judgeReply } from "../reply-rules.ts";
+import { ProgressGate } from "#/platform/downloader/progress.ts";
+import { judgeReply } from "#/platform/downloader/reply-rules.ts";
 import { type ChunkBuffer, type ChunkReader, chunkBuffer, chunkReader, fillable } from "./chunk-reader.ts";
 import { DigestThread } from "./digest-thread.ts";
 import {

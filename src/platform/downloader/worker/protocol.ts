@@ -1,6 +1,6 @@
 // Messages between the download manager and its Worker. Both sides are built from this file, so the
 // shapes are trusted; what comes from the network or from storage is checked where it enters.
-import type { DownloadFailure } from "../download-failure.ts";
+import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 
 /** Where an interrupted transfer can go on from: the bytes already in the task's temporary file. */
 export interface ResumePoint {

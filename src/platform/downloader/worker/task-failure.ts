@@ -1,5 +1,5 @@
 // The two ways a download attempt ends badly inside the Worker, and how either reads in a report.
-import type { DownloadFailure } from "../download-failure.ts";
+import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 
 /** Ends the task at once: retrying cannot help. */
 export class TaskFailure extends Error {

@@ -1,16 +1,19 @@
 // The application's service worker: the shell of one version precached as a whole, pictures seen
-// once kept for offline use (bounded, oldest out), and taps on download notifications. Catalogues
-// are left to the page, which keeps its own saved copy of the last one that read without error.
-import { CacheableResponsePlugin } from "workbox-cacheable-response";
+// once kept for offline use (bounded in entries and bytes, oldest out), and taps on download
+// notifications. Catalogues are left to the page, which keeps its own saved copy of the last one
+// that read without error.
 import { cacheNames } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
+import { contentPathPattern } from "#/lib/content-layout.ts";
 import { handleNotificationClicks } from "./notification-clicks.ts";
+import { PictureBounds } from "./picture-bounds.ts";
 import {
   KEEP_PICTURES,
   pictureCacheMaxAgeSeconds,
+  pictureCacheMaxBytes,
   pictureCacheMaxEntries,
   pictureCacheName,
   SKIP_WAITING,
@@ -46,15 +49,16 @@ cleanupOutdatedCaches();
 // documents and files, never pages.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
-    denylist: [/^\/(catalogue|files|shaders|ads)\//],
+    denylist: [contentPathPattern],
   }),
 );
 
 const pictures = new StaleWhileRevalidate({
   cacheName: pictureCacheName,
   plugins: [
-    // Opaque replies from other origins would each take several megabytes of quota.
-    new CacheableResponsePlugin({ statuses: [200] }),
+    // Only whole replies typed as images: opaque ones from other origins would each take several
+    // megabytes of quota, and a pack that a catalogue calls a picture is no picture.
+    new PictureBounds(() => caches.open(pictureCacheName), pictureCacheMaxBytes),
     new ExpirationPlugin({
       maxEntries: pictureCacheMaxEntries,
       maxAgeSeconds: pictureCacheMaxAgeSeconds,

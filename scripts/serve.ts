@@ -2,11 +2,11 @@
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { ensureBuild } from "../scripts/prepare.ts";
+import { type RunningContentServer, repoRoot, startContentServer } from "../server/content-server.ts";
+import { type Fault, faultUsage, parseFault } from "../server/faults.ts";
+import { siteConfig, startNginx } from "../server/nginx.ts";
 import { checkContent, summaryLine } from "../tools/catalogue/check.ts";
-import { type RunningContentServer, repoRoot, startContentServer } from "./content-server.ts";
-import { type Fault, faultUsage, parseFault } from "./faults.ts";
-import { siteConfig, startNginx } from "./nginx.ts";
+import { ensureBuild } from "./prepare.ts";
 
 const usage = `Usage: npm run serve -- [options]
   --engine E         node (default), nginx (nginx serves both folders) or nginx-edge (nginx caching
@@ -15,6 +15,7 @@ const usage = `Usage: npm run serve -- [options]
   --print-config     with --engine nginx: print the server block for your own nginx, and stop
   --content DIR      content folder (default: the generated sample content)
   --app DIR          built application (default: dist)
+                     (folders are taken relative to the directory the command is typed in)
   --port N           port (default: PORT or 4173)
   --host H           address to listen on (default 127.0.0.1; 0.0.0.0 opens it to the network)
   --throttle BPS     limit files to BPS bytes per second, as sent (compressed or not)
@@ -97,8 +98,11 @@ if (engine === "nginx" && (values.throttle || values["drop-after"] || values.sta
     "--throttle, --drop-after, --status and --fault belong to the content server: use them with --engine node or nginx-edge",
   );
 }
-const contentDir = resolve(values.content ?? join(repoRoot, "content"));
-const appDir = values.app === undefined ? undefined : resolve(values.app);
+// npm runs a script in the package's folder and says in INIT_CWD where the command was typed.
+const typedIn = process.env.INIT_CWD ?? process.cwd();
+const contentDir =
+  values.content === undefined ? join(repoRoot, "content") : resolve(typedIn, values.content);
+const appDir = values.app === undefined ? undefined : resolve(typedIn, values.app);
 if (values["print-config"]) {
   if (engine !== "nginx") fail("--print-config goes with --engine nginx");
   const shownHost = host.includes(":") ? `[${host}]` : host;

@@ -1,12 +1,14 @@
 // The six configured texts: read from the environment at build time and kept encoded in the bundle.
+// Their defaults are the content server's own paths.
+import { adsConfigPath, documentPaths, modFileBase, modFileFolder } from "../src/lib/content-layout.ts";
 
 export const settingDefaults = {
-  getModConfig: ["QUILLFERN_MOD_URL", "/catalogue/mods.json"],
-  getMapConfig: ["QUILLFERN_MAP_URL", "/catalogue/maps.json"],
-  getShaderConfig: ["QUILLFERN_SHADER_URL", "/catalogue/shaders.txt"],
-  getBaseModConfig: ["QUILLFERN_FILE_BASE", "/files/"],
-  getBaseModSaveConfig: ["QUILLFERN_FILE_FOLDER", "addons/"],
-  getAppConfig: ["QUILLFERN_ADS_CONFIG", "/ads/config.json"],
+  getModConfig: ["QUILLFERN_MOD_URL", `/${documentPaths.mods}`],
+  getMapConfig: ["QUILLFERN_MAP_URL", `/${documentPaths.maps}`],
+  getShaderConfig: ["QUILLFERN_SHADER_URL", `/${documentPaths.shaders}`],
+  getBaseModConfig: ["QUILLFERN_FILE_BASE", `/${modFileBase}`],
+  getBaseModSaveConfig: ["QUILLFERN_FILE_FOLDER", modFileFolder],
+  getAppConfig: ["QUILLFERN_ADS_CONFIG", `/${adsConfigPath}`],
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;

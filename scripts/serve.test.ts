@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
-import { repoRoot } from "./content-server.ts";
-import { type Fixture, makeFixture, rawRequest } from "./test-support.ts";
+import { repoRoot } from "../server/content-server.ts";
+import { type Fixture, makeFixture, rawRequest } from "../server/test-support.ts";
 
 let fixture: Fixture | undefined;
 let child: ChildProcess | undefined;
@@ -16,7 +16,7 @@ afterEach(async () => {
 
 /** Starts `npm run serve`'s program and collects its output until `until` shows up in it. */
 function serve(args: string[], until: RegExp): Promise<string> {
-  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts", "--port", "0", ...args], {
+  child = spawn(process.execPath, ["--import", "tsx", "scripts/serve.ts", "--port", "0", ...args], {
     cwd: repoRoot,
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -43,6 +43,7 @@ describe("npm run serve", () => {
         }),
         "catalogue/maps.json": '{"success": true, "maps": []}',
         "catalogue/shaders.txt": "[]",
+        "ads/config.json": "{}",
       });
       const output = await serve(
         ["--engine", engine, "--content", fixture.contentDir, "--app", fixture.appDir, "--workers", "1"],
