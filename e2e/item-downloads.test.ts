@@ -23,6 +23,7 @@ import {
   percentsUntilDone,
   picturesSettled,
 } from "./support/item-flow.ts";
+import { untilControlled } from "./support/offline.ts";
 
 let mods: CatalogueItem[];
 
@@ -194,6 +195,31 @@ test.describe("a weak network", () => {
       expectRising(await percentsUntilDone(screen));
       await expectOpenButtons(screen);
       expect(ranges).toEqual(["", expect.stringMatching(/^bytes=[1-9]\d*-$/)]);
+      await closeRating(page);
+      await expectHandedOver(screen, filePath(mod, 0).slice(1));
+    });
+  });
+});
+
+test.describe("no network", () => {
+  test("a download started offline says it waits for a connection, and goes on by itself once back", async ({
+    page,
+    context,
+  }) => {
+    const mod = modTitled("Pocket Tools");
+    await withServer({}, async (server) => {
+      const screen = await openMod(page, server, mod);
+      // The application's code is kept for offline use by then, the download's threads among it.
+      await untilControlled(page);
+      await context.setOffline(true);
+      await expect(screen.getByTestId("offline-line")).toHaveText("You are offline");
+      await fileButton(screen, 0).click();
+      const card = screen.getByTestId("progress-card");
+      await expect(card).toContainText("Waiting for a connection");
+      await expect(card.getByRole("progressbar")).toHaveAttribute("aria-valuenow", "0");
+      await context.setOffline(false);
+      await expect(screen.getByTestId("offline-line")).toHaveCount(0);
+      await expectOpenButtons(screen);
       await closeRating(page);
       await expectHandedOver(screen, filePath(mod, 0).slice(1));
     });

@@ -97,18 +97,23 @@ test.describe("offline", () => {
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
 
     await reloadHome(page);
-    await expect(page.getByTestId("offline-line")).toHaveText("You are offline");
     for (const tab of ["Home", "Mod", "Map"] as const) {
       await page.getByRole("tab", { name: tab }).click();
       await expect(page.getByTestId("saved-copy-banner")).toContainText(
         "Offline: showing the catalogue from",
       );
+      // One banner at a time: the saved copy's says it already.
+      await expect(page.getByTestId("offline-line")).toHaveCount(0);
       await expect(page.getByTestId("catalogue-list").locator("li").first()).toHaveAttribute(
         "aria-setsize",
         String(counts[tab]),
       );
       await expectPicturesShown(page);
     }
+
+    await page.getByRole("tab", { name: "About" }).click();
+    await expect(page.getByTestId("offline-line")).toHaveText("You are offline");
+    await page.getByRole("tab", { name: "Mod" }).click();
 
     const again = await openItem(page, "Mod", mod.title);
     const picture = again.locator("img").first();
@@ -118,8 +123,18 @@ test.describe("offline", () => {
       .toBeGreaterThan(0);
     await expect(again.getByTestId("file-buttons").getByRole("button")).toHaveCount(mod.downloads.length);
 
+    await expect(again.getByTestId("offline-line")).toHaveText("You are offline");
+    await page.goBack();
+
+    // Back online, the lists load again by themselves and the banner goes with the fresh list.
     await context.setOffline(false);
+    await expect(page.getByTestId("saved-copy-banner")).toHaveCount(0);
     await expect(page.getByTestId("offline-line")).toHaveCount(0);
+    for (const tab of ["Home", "Map"] as const) {
+      await page.getByRole("tab", { name: tab }).click();
+      await expect(cardsOf(page).first()).toBeVisible();
+      await expect(page.getByTestId("saved-copy-banner")).toHaveCount(0);
+    }
   });
 
   test("Retry on the banner brings the fresh list once the server answers again", async ({ page }) => {

@@ -76,6 +76,26 @@ test.describe("a new version", () => {
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
     expect(await buildOf(page)).toBe("next");
   });
+
+  test("is told in every open tab, the one of the first visit too", async ({ context }) => {
+    // No worker controlled this tab when it loaded: the first version took it over afterwards.
+    const first = await context.newPage();
+    await openHome(first, server.url);
+    await untilControlled(first);
+    // Its install came before the take-over: a notice then would have shown by now.
+    await expect(first.getByTestId("update-ready")).toHaveCount(0);
+    const second = await context.newPage();
+    await openHome(second, server.url);
+    await deployNextVersion();
+    // The second tab's start finds the next version.
+    await second.reload();
+    for (const page of [first, second]) {
+      await expect(page.getByTestId("update-ready")).toContainText("A new version is ready", {
+        timeout: 20_000,
+      });
+      expect(await buildOf(page)).toBe("first");
+    }
+  });
 });
 
 test.describe("the picture cache", () => {

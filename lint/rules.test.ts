@@ -30,6 +30,7 @@ const reached = (list: Readonly<Record<string, string>>, message: string): Line[
     [`use(globalThis.${name});`, message],
     [`use(self.${name});`, message],
     [`use(globalThis["${name}"]);`, message],
+    [`const { other, ${name}: mine } = self;`, message],
   ]);
 
 const tree: Record<string, Line[]> = {
@@ -69,6 +70,10 @@ const tree: Record<string, Line[]> = {
   "src/widgets/bare.ts": [
     ...names(platformGlobals).map((name): Line => [`use(${name});`, deniedGlobal]),
     ...names(timerGlobals).map((name): Line => [`use(${name});`, deniedGlobal]),
+    ["use(navigator.storage.estimate(), caches.open(name));", deniedGlobal],
+    ["use(window.addEventListener, globalThis.structuredClone, self.fetchLater);", null],
+    ["const { location, fetchLater } = window;", null],
+    ['const later = import("../catalogue-list.tsx");', climbs],
   ],
   "src/widgets/reached.ts": [
     ...reached(platformGlobals, platformProperty),

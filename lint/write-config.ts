@@ -1,5 +1,6 @@
 // Writes biome.json's overrides and the global-property plugins from lint/layers.ts:
-// `npx tsx lint/write-config.ts`, then commit what changed.
+// `npx tsx lint/write-config.ts`, then commit what changed. Every override is written here, so an
+// override for another folder is added below rather than by hand in biome.json.
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -92,7 +93,10 @@ export function overrides(): Override[] {
   return [...allLayers.map(layerOverride), entry, testFiles];
 }
 
-/** A plugin that refuses `names` reached as properties of the global object, as in `window.fetch`. */
+/**
+ * A plugin that refuses `names` reached as properties of the global object: `window.fetch`,
+ * `globalThis["fetch"]`, `const { fetch } = self`.
+ */
 export function globalPropertyPlugin(names: Readonly<Record<string, string>>, what: string): string {
   const alternatives = Object.keys(names).join("|");
   return `// Written by lint/write-config.ts from lint/layers.ts: ${what}
@@ -104,6 +108,10 @@ or {
   \`$global[$name]\` as $reach where {
     $global <: r"^(?:window|globalThis|self)$",
     $name <: r"^[\\"'\`](?:${alternatives})[\\"'\`]$"
+  },
+  \`const $pattern = $global\` as $reach where {
+    $global <: r"^(?:window|globalThis|self)$",
+    $pattern <: r"(?s)\\{.*\\b(?:${alternatives})\\b.*\\}"
   }
 } where {
   register_diagnostic(span=$reach, message="${what}")

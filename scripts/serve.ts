@@ -1,11 +1,16 @@
 // `npm run serve`: the content server from the command line.
+import { type ChildProcess, spawn } from "node:child_process";
 import { networkInterfaces } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { type RunningContentServer, repoRoot, startContentServer } from "../server/content-server.ts";
+import {
+  defaultReaderTimeoutMs,
+  type RunningContentServer,
+  repoRoot,
+  startContentServer,
+} from "../server/content-server.ts";
 import { type Fault, faultUsage, parseFault } from "../server/faults.ts";
 import { siteConfig, startNginx } from "../server/nginx.ts";
-import { checkContent, summaryLine } from "../tools/catalogue/check.ts";
 import { ensureBuild } from "./prepare.ts";
 
 const usage = `Usage: npm run serve -- [options]
@@ -21,6 +26,7 @@ const usage = `Usage: npm run serve -- [options]
   --throttle BPS     limit files to BPS bytes per second, as sent (compressed or not)
   --drop-after N     drop a file's connection after N bytes sent
   --status PATH=CODE answer PATH (or a prefix ending in *) with status CODE; repeatable
+  --reader-timeout S close a reply whose reader has taken nothing for S seconds (default ${defaultReaderTimeoutMs / 1000})
   ${faultUsage}; repeatable`;
 
 function fail(message: string): never {
@@ -49,6 +55,7 @@ function parse() {
       "drop-after": { type: "string" },
       status: { type: "string", multiple: true },
       fault: { type: "string", multiple: true },
+      "reader-timeout": { type: "string" },
       help: { type: "boolean", short: "h" },
     },
     strict: true,
@@ -93,11 +100,15 @@ const engine = values.engine ?? "node";
 if (engine !== "node" && engine !== "nginx" && engine !== "nginx-edge")
   fail(`--engine must be node, nginx or nginx-edge, got "${engine}"`);
 const workers = values.workers === undefined ? "auto" : wholeNumber(values.workers, "--workers", 1);
-if (engine === "nginx" && (values.throttle || values["drop-after"] || values.status || values.fault)) {
+if (
+  engine === "nginx" &&
+  (values.throttle || values["drop-after"] || values.status || values.fault || values["reader-timeout"])
+) {
   fail(
-    "--throttle, --drop-after, --status and --fault belong to the content server: use them with --engine node or nginx-edge",
+    "--throttle, --drop-after, --status, --fault and --reader-timeout belong to the content server: use them with --engine node or nginx-edge",
   );
 }
+const readerTimeout = wholeNumber(values["reader-timeout"], "--reader-timeout", 1);
 // npm runs a script in the package's folder and says in INIT_CWD where the command was typed.
 const typedIn = process.env.INIT_CWD ?? process.cwd();
 const contentDir =
@@ -106,12 +117,42 @@ const appDir = values.app === undefined ? undefined : resolve(typedIn, values.ap
 if (values["print-config"]) {
   if (engine !== "nginx") fail("--print-config goes with --engine nginx");
   const shownHost = host.includes(":") ? `[${host}]` : host;
-  process.stdout.write(siteConfig({ kind: "static", contentDir, appDir }, `${shownHost}:${port || 8080}`));
+  try {
+    process.stdout.write(siteConfig({ kind: "static", contentDir, appDir }, `${shownHost}:${port || 8080}`));
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
   process.exit(0);
 }
 
 // The default build follows the sources and the QUILLFERN_* settings, as `npm start` does.
 if (appDir === undefined) ensureBuild();
+
+/** Runs `npm run catalogue -- check DIR --summary` beside the server and prints its line. */
+function checkBeside(dir: string): ChildProcess {
+  const child = spawn(
+    process.execPath,
+    [...process.execArgv, join(repoRoot, "tools", "catalogue", "main.ts"), "check", dir, "--summary"],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let out = "";
+  let err = "";
+  child.stdout?.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+  });
+  child.stderr?.on("data", (chunk: Buffer) => {
+    err += chunk.toString();
+  });
+  child.once("error", (error) => console.log(`Catalogue check could not run: ${error.message}`));
+  child.once("exit", (_code, signal) => {
+    if (signal !== null) return;
+    const line = out.trim().split("\n").pop() ?? "";
+    if (line.startsWith("Catalogue check:")) console.log(line);
+    else console.log(`Catalogue check could not run: ${(err.trim() || out.trim()).split("\n")[0]}`);
+  });
+  return child;
+}
 
 try {
   const servers: RunningContentServer[] = [];
@@ -125,6 +166,7 @@ try {
       dropAfterBytes: wholeNumber(values["drop-after"], "--drop-after"),
       statusOverrides,
       faults,
+      readerTimeoutMs: readerTimeout === undefined ? undefined : readerTimeout * 1000,
       quiet: engine !== "node",
     });
   if (engine === "node") servers.push(await node());
@@ -138,14 +180,10 @@ try {
     );
   }
   const server = servers[0];
-  // One broken item must not take the catalogue down: the folder is served whatever the check finds.
-  setImmediate(() => {
-    try {
-      console.log(summaryLine(checkContent(contentDir), contentDir));
-    } catch (error) {
-      console.log(`Catalogue check could not run: ${error instanceof Error ? error.message : error}`);
-    }
-  });
+  // One broken item must not take the catalogue down: the folder is served whatever the check
+  // finds, and the check runs in a process of its own so that serving starts at once and is not
+  // held up while it reads every file.
+  const check = checkBeside(contentDir);
   if (host === "0.0.0.0" || host === "::") {
     for (const addresses of Object.values(networkInterfaces())) {
       for (const address of addresses ?? []) {
@@ -159,6 +197,7 @@ try {
   const stop = (signal: NodeJS.Signals) => {
     if (closing) return;
     closing = true;
+    check.kill();
     Promise.all(servers.map((s) => s.close())).then(
       () => process.exit(0),
       (error: unknown) => {

@@ -213,8 +213,14 @@ describe("caching", () => {
     expect(again.headers["content-type"]).toBeUndefined();
   });
 
-  it("never keeps an error reply", async () => {
-    expect((await get("/catalogue/nothing.json")).headers["cache-control"]).toBe("no-store");
+  const errors: [path: string, headers: Record<string, string>, status: number][] = [
+    ["/catalogue/nothing.json", {}, 404],
+    ["/assets/gone-Dg6ecaMP.js", {}, 404],
+    ["/shaders/s1/pack.mcpack", { Range: "bytes=5000-" }, 416],
+  ];
+  it.each(errors)("never keeps an error reply: %s %j", async (path, headers, status) => {
+    const reply = await get(path, headers);
+    expect([reply.status, reply.headers["cache-control"]]).toEqual([status, "no-store"]);
   });
 });
 
@@ -465,6 +471,16 @@ describe("security headers", () => {
     ],
     [{ QUILLFERN_ADS_CONFIG: "javascript:alert(1)" }, []],
   ];
+  // A host may hold "$", quotes or ";": each would end the policy early or add to it.
+  const unsafe = [
+    "https://a;script-src-elem.example.org/m.json",
+    'https://a".example.org/m.json',
+    "https://a$b.org/",
+  ];
+  it.each(unsafe)("refuses to start with the configured address %s", async (address) => {
+    expect(() => configuredOrigins({ QUILLFERN_MOD_URL: address })).toThrow(/security policy cannot carry/);
+  });
+
   it.each(origins)("opens connect-src to the configured origins of %j", (env, expected) => {
     expect(configuredOrigins(env)).toEqual(expected);
     const connect = contentSecurityPolicy(configuredOrigins(env))
@@ -631,6 +647,20 @@ describe("network test options", () => {
   });
 });
 
+describe("readers that stop reading", () => {
+  // The pack is larger than what the two sockets' buffers hold, so a reader that stops holds it up.
+  const cases: [what: string, pauseMs: number, whole: boolean][] = [
+    ["cuts off a reader that takes nothing for longer than the timeout", 2500, false],
+    ["lets a reader that pauses for less finish", 150, true],
+  ];
+  it.each(cases)("%s", async (_, pauseMs, whole) => {
+    await withServer({ readerTimeoutMs: 800 }, async (port) => {
+      const reply = await rawRequest(port, "/shaders/s1/big.mcpack", { pauseMs });
+      expect([reply.cut, reply.body.equals(bigPack)]).toEqual([!whole, whole]);
+    });
+  });
+});
+
 describe("faults of single files", () => {
   const path = "/files/addons/a1/a1.mcaddon";
   const changed = Buffer.alloc(5000, 9);
@@ -671,6 +701,56 @@ describe("faults of single files", () => {
         expect(again.body.equals(changed)).toBe(true);
       },
     );
+  });
+
+  // A fault holds on any path, not only on the files' folders.
+  const everywhere: [what: string, fault: Fault, path: string, status: number, body: string, cut: boolean][] =
+    [
+      [
+        "drops a catalogue",
+        { kind: "drop", path: "/catalogue/maps.json", replies: 1, afterBytes: 5 },
+        "/catalogue/maps.json",
+        200,
+        '{"suc',
+        true,
+      ],
+      [
+        "drops an application script",
+        { kind: "drop", path: "/assets/index-Dg6ecaMP.js", replies: 1, afterBytes: 7 },
+        "/assets/index-Dg6ecaMP.js",
+        200,
+        "console",
+        true,
+      ],
+      ["fails the page", { kind: "fail", path: "/", replies: 1, status: 503 }, "/", 503, "", false],
+      [
+        "changes the manifest",
+        {
+          kind: "change",
+          path: "/manifest.webmanifest",
+          afterReplies: 0,
+          replacement: "/assets/index-Dg6ecaMP.css",
+        },
+        "/manifest.webmanifest",
+        200,
+        "body{}",
+        false,
+      ],
+      [
+        "stalls the advertising configuration",
+        { kind: "stall", path: "/ads/config.json", replies: 1, afterBytes: 3 },
+        "/ads/config.json",
+        200,
+        '{"c',
+        true,
+      ],
+    ];
+  it.each(everywhere)("%s", async (_, fault, path, status, body, cut) => {
+    await withServer({ faults: [fault], readerTimeoutMs: 500 }, async (port) => {
+      const reply = await rawRequest(port, path);
+      expect(reply.status).toBe(status);
+      if (body !== "") expect([reply.body.toString(), reply.cut]).toEqual([body, cut]);
+    });
   });
 
   it("stalls the first reply after some bytes, holding the connection open", async () => {

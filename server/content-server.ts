@@ -36,8 +36,12 @@ export interface ContentServerOptions {
   statusOverrides?: Record<string, number>;
   /** Faults of single files for the tests of broken transfers; none unless given. */
   faults?: Fault[];
+  /** A connection whose reader has taken nothing for this long is closed (default 60 s). */
+  readerTimeoutMs?: number;
   quiet?: boolean;
 }
+
+export const defaultReaderTimeoutMs = 60_000;
 
 export interface RunningContentServer {
   url: string;
@@ -135,12 +139,16 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     let verdict = readRequestPath(req.url);
     if (verdict.kind === "bad") return sendText(res, 400);
     if (verdict.kind === "hidden") return sendText(res, 404);
-    const top = verdict.segments[0] ?? "";
-    const isContent = (contentFolders as readonly string[]).includes(top);
+    let top = verdict.segments[0] ?? "";
+    let isContent = (contentFolders as readonly string[]).includes(top);
     const cors = isContent ? corsHeaders : {};
 
     if (req.method === "OPTIONS") {
-      res.writeHead(204, { ...(isContent ? preflightHeaders : {}), Allow: "GET, HEAD, OPTIONS" });
+      res.writeHead(204, {
+        ...(isContent ? preflightHeaders : {}),
+        Allow: "GET, HEAD, OPTIONS",
+        "Cache-Control": "no-store",
+      });
       return res.end();
     }
     if (req.method !== "GET" && req.method !== "HEAD") {
@@ -149,13 +157,15 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
     const status = overriddenStatus(overrides, verdict.pathname);
     if (status !== undefined) return sendOverride(res, status, cors);
     let faults: ReplyFaults | null = null;
-    if (isContent && req.method === "GET" && !faultPlan.isEmpty) {
+    if (req.method === "GET" && !faultPlan.isEmpty) {
       faults = faultPlan.next(verdict.pathname);
       if (faults.status !== undefined) return sendOverride(res, faults.status, cors);
       if (faults.servedPath !== verdict.pathname) {
         const replaced = readRequestPath(faults.servedPath + verdict.search);
         if (replaced.kind !== "ok") return sendText(res, 500, cors);
         verdict = replaced;
+        top = verdict.segments[0] ?? "";
+        isContent = (contentFolders as readonly string[]).includes(top);
       }
     }
 
@@ -189,10 +199,12 @@ function makeHandler(options: ContentServerOptions, appRoot: string | null): Con
 
     // The shaper goes on first so that it stands nearest the socket: it paces and cuts the bytes
     // that leave, compressed or not, and the compressor waits on its drain like on the socket's.
-    if (isContent && shapedFolders.has(top) && req.method === "GET") {
+    // The folder-wide limits are for files; a fault of one path holds wherever that path is.
+    if (req.method === "GET") {
+      const shaped = isContent && shapedFolders.has(top);
       shapeResponse(res, {
-        bytesPerSecond: faults?.bytesPerSecond ?? options.throttleBytesPerSecond,
-        dropAfterBytes: faults?.dropAfterBytes ?? options.dropAfterBytes,
+        bytesPerSecond: faults?.bytesPerSecond ?? (shaped ? options.throttleBytesPerSecond : undefined),
+        dropAfterBytes: faults?.dropAfterBytes ?? (shaped ? options.dropAfterBytes : undefined),
         stallAfterBytes: faults?.stallAfterBytes,
       });
     }
@@ -212,6 +224,9 @@ export async function startContentServer(options: ContentServerOptions): Promise
       else res.destroy();
     }
   });
+  // No bytes taken by the reader (or sent by it) for this long: the socket is destroyed, so that
+  // clients that stop reading do not hold descriptors and buffers for ever.
+  server.timeout = options.readerTimeoutMs ?? defaultReaderTimeoutMs;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => {

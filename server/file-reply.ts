@@ -95,6 +95,8 @@ export function sendFile(
   if (partial && range.kind === "unsatisfiable") {
     res.setHeader("Content-Range", `bytes */${size}`);
     res.setHeader("Content-Length", 0);
+    // An error is kept nowhere, as every other one.
+    res.setHeader("Cache-Control", "no-store");
     res.writeHead(416);
     res.end();
     return;

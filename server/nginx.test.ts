@@ -1,7 +1,9 @@
+import { readFileSync, utimesSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningContentServer, startContentServer } from "./content-server.ts";
-import { findNginx, nginxMissingMessage, type RunningNginx, startNginx } from "./nginx.ts";
+import { findNginx, nginxMissingMessage, type RunningNginx, siteConfig, startNginx } from "./nginx.ts";
 import {
   contentSecurityPolicy,
   corsHeaders,
@@ -259,6 +261,70 @@ describe("what every engine sends", () => {
   });
 });
 
+describe("error replies", () => {
+  // What the content server sends with every error: the policy that runs nothing, and no copy kept.
+  const errorHeaders = {
+    "x-content-type-options": "nosniff",
+    "x-frame-options": "DENY",
+    "referrer-policy": "strict-origin-when-cross-origin",
+    "content-security-policy": inertPolicy,
+    "cache-control": "no-store",
+  };
+  const preflight = {
+    Origin: "http://other.test",
+    "Access-Control-Request-Method": "GET",
+    "Access-Control-Request-Headers": "content-type",
+  };
+  const errors: [method: string, path: string, headers: Record<string, string>, status: number][] = [
+    // A later build may bring a file of this name: a 404 kept for a year would hide it.
+    ["GET", "/assets/gone-Dg6ecaMP.js", {}, 404],
+    ["GET", "/assets/gone.js", {}, 404],
+    ["GET", "/assets/", {}, 404],
+    ["GET", "/nothing.html", {}, 404],
+    ["GET", "/catalogue/nothing.json", {}, 404],
+    ["GET", "/files/addons/a1/gone.mcpack", {}, 404],
+    ["GET", "/files/.hidden", {}, 404],
+    ["GET", "/../secret.txt", {}, 400],
+    ["POST", "/catalogue/mods.json", {}, 405],
+    ["POST", "/", {}, 405],
+    ["OPTIONS", "/catalogue/mods.json", preflight, 204],
+    ["OPTIONS", "/", {}, 204],
+  ];
+  it.each(errors)(
+    "%s %s %j answers %i with the error headers on every engine",
+    async (method, path, headers, status) => {
+      for (const [engine, port] of engines()) {
+        const reply = await rawRequest(port, path, { method, headers });
+        expect(reply.status, engine).toBe(status);
+        for (const [name, value] of Object.entries(errorHeaders))
+          expect(reply.headers[name], `${engine}: ${name}`).toBe(value);
+        if (status === 405 || status === 204) expect(reply.headers.allow, engine).toBe("GET, HEAD, OPTIONS");
+      }
+    },
+  );
+
+  it("gives the edge's own reply, when its origin does not answer, the same headers", async () => {
+    const gone = await startContentServer({
+      contentDir: fixture.contentDir,
+      appDir: fixture.appDir,
+      quiet: true,
+    });
+    await gone.close();
+    const orphan = await startNginx({
+      mode: { kind: "edge", upstream: `127.0.0.1:${gone.port}` },
+      workers: 1,
+      quiet: true,
+    });
+    try {
+      const reply = await rawRequest(orphan.port, "/catalogue/mods.json");
+      expect(reply.status).toBe(502);
+      for (const [name, value] of Object.entries(errorHeaders)) expect(reply.headers[name], name).toBe(value);
+    } finally {
+      await orphan.close();
+    }
+  });
+});
+
 describe("every engine alike", () => {
   const ranges: [range: string, status: number, start: number, end: number][] = [
     ["bytes=10-19", 206, 10, 19],
@@ -327,6 +393,19 @@ describe("every engine alike", () => {
     }
   });
 
+  const documents = ["/", "/catalogue/mods.json", "/catalogue/shaders.txt", "/assets/app-Dg6ecaMP.js"];
+  it.each(documents)("says that %s varies by encoding, on its 304 too", async (path) => {
+    for (const [name, port] of engines()) {
+      const first = await rawRequest(port, path);
+      expect(first.headers.vary, name).toBe("Accept-Encoding");
+      const again = await rawRequest(port, path, {
+        headers: { "If-None-Match": String(first.headers.etag) },
+      });
+      expect(again.status, name).toBe(304);
+      expect(again.headers.vary, `${name} on its 304`).toBe("Accept-Encoding");
+    }
+  });
+
   const types: [path: string, type: string][] = [
     ["/catalogue/shaders.txt", "text/plain; charset=utf-8"],
     ["/catalogue/mods.json", "application/json"],
@@ -365,7 +444,89 @@ describe("every engine alike", () => {
   });
 });
 
+describe("nginx's configuration", () => {
+  it("starts without a warning", () => {
+    for (const running of [nginx, edge])
+      expect(readFileSync(join(running.runDir, "error.log"), "utf8")).not.toMatch(/\[(warn|emerg|alert)\]/);
+  });
+
+  // A host may hold "$", quotes and ";": in nginx's configuration a "$" reads a request header into
+  // the policy and a quote ends it.
+  const unsafe: [what: string, env: Record<string, string>, listen: string, message: RegExp][] = [
+    [
+      "a variable in an address",
+      { QUILLFERN_MOD_URL: "https://cdn$http_x.example.org/m.json" },
+      "127.0.0.1:1",
+      /security policy cannot carry/,
+    ],
+    [
+      "a quote in an address",
+      { QUILLFERN_FILE_BASE: 'https://a".example.org/files/' },
+      "127.0.0.1:1",
+      /security policy cannot carry/,
+    ],
+    [
+      "a semicolon in an address",
+      { QUILLFERN_ADS_CONFIG: "https://a;b.example.org/ads.json" },
+      "127.0.0.1:1",
+      /security policy cannot carry/,
+    ],
+    ["a directive in the host", {}, "127.0.0.1:1; include /etc/passwd", /cannot be given the address/],
+  ];
+  it.each(unsafe)("refuses %s", (_, env, listen, message) => {
+    expect(() =>
+      siteConfig({ kind: "static", contentDir: fixture.contentDir, appDir: fixture.appDir }, listen, "", env),
+    ).toThrow(message);
+  });
+
+  it("takes plain addresses as they are", () => {
+    const config = siteConfig(
+      { kind: "static", contentDir: fixture.contentDir, appDir: fixture.appDir },
+      "[::1]:8080",
+      "",
+      { QUILLFERN_MOD_URL: "https://cdn-1.example.org:8443/m.json" },
+    );
+    expect(config).toContain("listen [::1]:8080;");
+    expect(config).toContain("connect-src 'self' https://cdn-1.example.org:8443;");
+  });
+});
+
 describe("the nginx edge", () => {
+  // A publisher replaces a pack by another of the same size after the edge has kept some of its
+  // slices: once the edge's time is up, a whole GET must be the new file, whole.
+  const before = Buffer.from(Array.from({ length: 2 * 1024 * 1024 + 300 }, (_, i) => (i * 7) & 255));
+  const after = Buffer.from(Array.from({ length: before.length }, (_, i) => (i * 13 + 1) & 255));
+  const firstRequests: [what: string, headers: Record<string, string>][] = [
+    ["its first bytes", { Range: "bytes=0-99" }],
+    ["a range in its middle", { Range: "bytes=1100000-1100099" }],
+    ["the whole file", {}],
+  ];
+  it.each(firstRequests)("serves a replaced file whole after the edge has kept %s", async (_, headers) => {
+    const path = "/shaders/s1/replaced.mcpack";
+    const file = join(fixture.contentDir, path);
+    writeFileSync(file, before);
+    const short = await startNginx({
+      mode: { kind: "edge", upstream: `127.0.0.1:${node.port}`, revalidateSeconds: 1 },
+      workers: 1,
+      quiet: true,
+    });
+    try {
+      const first = await rawRequest(short.port, path, { headers });
+      expect(first.status).toBe(headers.Range ? 206 : 200);
+      writeFileSync(file, after);
+      utimesSync(file, new Date(), new Date(Date.now() + 10_000));
+      // nginx counts a copy's time in whole seconds, so one second's copy may last nearly two.
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      for (let round = 0; round < 2; round++) {
+        const whole = await rawRequest(short.port, path);
+        expect([whole.status, whole.cut, whole.body.length]).toEqual([200, false, after.length]);
+        expect(whole.body.equals(after), `round ${round}`).toBe(true);
+      }
+    } finally {
+      await short.close();
+    }
+  });
+
   it("answers a repeated pack request from its cache, with the origin's headers", async () => {
     const path = "/files/addons/a1/a1.mcaddon";
     const first = await rawRequest(edge.port, path);

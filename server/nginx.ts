@@ -52,7 +52,7 @@ export function findNginx(env: NodeJS.ProcessEnv = process.env): string | null {
 export type NginxMode =
   | { kind: "static"; contentDir: string; appDir?: string }
   /** In front of a content server listening at `upstream` (host:port). */
-  | { kind: "edge"; upstream: string };
+  | { kind: "edge"; upstream: string; revalidateSeconds?: number };
 
 export interface NginxOptions {
   mode: NginxMode;
@@ -64,6 +64,9 @@ export interface NginxOptions {
   /** Where the build settings are read, for the content origins the pages may reach. */
   env?: Record<string, string | undefined>;
 }
+
+/** How long the edge keeps a reply before it asks the origin again. */
+export const edgeRevalidateSeconds = 5;
 
 export interface RunningNginx extends RunningContentServer {
   /** The master process; its workers are its children. */
@@ -88,6 +91,13 @@ function plainPath(path: string): string {
   return path;
 }
 
+/** A listen or upstream address: a host name or IP address, with its port. */
+function plainAddress(address: string): string {
+  if (!/^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\]):\d{1,5}$/.test(address))
+    throw new Error(`nginx cannot be given the address ${address}: use a host name or IP address`);
+  return address;
+}
+
 /** A text nginx reads inside double quotes: a quote or a variable's "$" would end or change it. */
 function quotable(text: string): string {
   if (/["$\\\n]/.test(text)) throw new Error(`nginx cannot be given the text ${text} inside quotes`);
@@ -103,15 +113,17 @@ export function siteConfig(
   if (mode.kind === "edge") {
     if (runDir === "") throw new Error("The edge keeps its cache in the run folder");
     return fillTemplate(template("quillfern-edge.conf"), {
-      listen,
-      upstream: mode.upstream,
+      listen: plainAddress(listen),
+      upstream: plainAddress(mode.upstream),
       cache_dir: plainPath(join(runDir, "cache")),
+      revalidate_after: `${Math.max(1, Math.round(mode.revalidateSeconds ?? edgeRevalidateSeconds))}s`,
       file_folders: fileFolders.join("|"),
+      content_policy: quotable(inertPolicy),
     });
   }
   const pagePolicy = contentSecurityPolicy(configuredOrigins(env));
   return fillTemplate(template("quillfern.conf"), {
-    listen,
+    listen: plainAddress(listen),
     here: plainPath(deployDir),
     content_root: plainPath(realpathSync(mode.contentDir)),
     app_root: plainPath(realpathSync(mode.appDir ?? join(repoRoot, "dist"))),
@@ -164,6 +176,20 @@ const readLog = (runDir: string) => {
   }
 };
 
+/** The pid nginx wrote once it had bound its ports; null before. */
+const writtenPid = (runDir: string): number | null => {
+  try {
+    return Number(readFileSync(join(runDir, "nginx.pid"), "utf8").trim()) || null;
+  } catch {
+    return null;
+  }
+};
+
+/**
+ * Starts nginx and waits until it is the one answering: it writes its pid file only after binding
+ * every port, so a port that some other program holds is not taken for nginx's. When nginx stops
+ * first, its own words (on stderr or in its log) are the error.
+ */
 async function launch(nginx: string, runDir: string, host: string, port: number): Promise<ChildProcess> {
   const child = spawn(
     nginx,
@@ -176,27 +202,35 @@ async function launch(nginx: string, runDir: string, host: string, port: number)
   child.stderr?.on("data", (chunk: Buffer) => {
     stderr += chunk.toString();
   });
-  let exited = false;
-  child.once("exit", () => {
-    exited = true;
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  let gone = false;
+  void exited.then(() => {
+    gone = true;
   });
   const deadline = Date.now() + 20_000;
-  while (!exited && Date.now() < deadline) {
-    if (await accepts(host, port)) return child;
+  while (!gone && Date.now() < deadline) {
+    if (writtenPid(runDir) === child.pid && (await accepts(host, port))) return child;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  if (!exited) child.kill("SIGKILL");
-  throw new Error(`nginx did not start on ${host}:${port}:\n${(stderr || readLog(runDir)).trim()}`);
+  if (!gone) {
+    child.kill("SIGKILL");
+    await exited;
+  }
+  // nginx says each failed bind once a try; once is enough here.
+  const said = [...new Set((stderr.trim() || readLog(runDir)).split("\n").filter(Boolean))];
+  throw new Error(`nginx did not start on ${host}:${port}${said.length > 0 ? `:\n${said.join("\n")}` : "."}`);
 }
 
 export async function startNginx(options: NginxOptions): Promise<RunningNginx> {
   const nginx = findNginx();
   if (!nginx) throw new Error(nginxMissingMessage);
   const host = options.host ?? "127.0.0.1";
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  // Refused before anything is bound or written.
+  plainAddress(`${shownHost}:${options.port ?? 0}`);
   const runDir = realpathSync(mkdtempSync(join(tmpdir(), "quillfern-nginx-")));
   for (const folder of ["client-body", "proxy", "fastcgi", "uwsgi", "scgi", "cache"])
     mkdirSync(join(runDir, folder));
-  const shownHost = host.includes(":") ? `[${host}]` : host;
   try {
     // A port picked for us may be taken in the moment before nginx binds it: then pick again.
     for (let attempt = 0; ; attempt++) {

@@ -94,7 +94,16 @@ export function cacheControlFor(pathname: string): string {
   return hashedAsset.test(pathname) || hashedUpdate.test(pathname) ? cacheForever : revalidate;
 }
 
-/** Origins of the configured addresses that are absolute; relative ones are the page's own. */
+/**
+ * An origin that a policy header, and nginx's configuration holding it, read as one word: a URL's
+ * host may hold `$`, quotes or `;`, which would let a request header into the policy or end it early.
+ */
+const plainOrigin = /^https?:\/\/(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * Origins of the configured addresses that are absolute; relative ones are the page's own. Throws
+ * for an address whose origin a policy cannot carry as it is.
+ */
 export function configuredOrigins(env: Record<string, string | undefined>): string[] {
   const origins = new Set<string>();
   for (const value of Object.values(settingValues(env))) {
@@ -104,7 +113,13 @@ export function configuredOrigins(env: Record<string, string | undefined>): stri
     } catch {
       continue;
     }
-    if (url.protocol === "http:" || url.protocol === "https:") origins.add(url.origin);
+    if (url.protocol !== "http:" && url.protocol !== "https:") continue;
+    if (!plainOrigin.test(url.origin)) {
+      throw new Error(
+        `The configured address ${value} has the origin ${url.origin}, which a security policy cannot carry: its host may hold only letters, digits, "-" and "."`,
+      );
+    }
+    origins.add(url.origin);
   }
   return [...origins].sort();
 }

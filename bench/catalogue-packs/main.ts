@@ -5,7 +5,9 @@
 import { zipSync } from "fflate";
 import { readArchiveFile } from "../../tools/catalogue/pack-reader.ts";
 
-const counts = [15_000, 30_000, 60_000, 120_000];
+// `npx tsx bench/catalogue-packs/main.ts [COUNT...]`: other counts, smallest first.
+const given = process.argv.slice(2).map(Number);
+const counts = given.length > 0 ? given : [15_000, 30_000, 60_000, 120_000];
 const limits = { maxUnpackedBytes: 2 * 1024 ** 3, maxRatio: 1000 };
 
 function addon(packs: number): Uint8Array {
@@ -39,7 +41,7 @@ console.log(
   JSON.stringify(
     {
       rows,
-      perPackGrowthFrom15kTo120k: Number(growth.toFixed(2)),
+      perPackGrowth: Number(growth.toFixed(2)),
       target: "linear: per-pack time within 2x",
       met: growth <= 2,
     },

@@ -167,7 +167,12 @@ async function main(): Promise<void> {
     await page.goto(`${server.url}/`);
     await page.locator('[data-testid="catalogue-list"] .qf-card').first().waitFor();
     await page.waitForFunction(() => performance.getEntriesByName("cards-painted").length > 0);
+    // The rating prompt opens at the first idle moment after the first cards; it is let go so that
+    // the list is not inert under it.
+    const rating = page.getByRole("dialog", { name: "How would you rate Quillfern" });
+    await rating.waitFor();
     await page.keyboard.press("Escape");
+    await rating.waitFor({ state: "hidden" });
     const cardsAfterLoad = await page.locator(".qf-card").count();
     // Two traces: one long one would overflow its buffer and lose the profile's start.
     const loadTrace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {

@@ -1,4 +1,5 @@
 // The shader screen's downloads.
+import { catalogues } from "#/data/catalogues.ts";
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { Rx } from "#/framework/index.ts";
 import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
@@ -26,11 +27,8 @@ export class DetailController extends DownloadTaskController<BaseResponseData> {
     return argument;
   }
 
-  /** A shader file is downloaded from its own address, unchanged. */
   protected fileEntries(item: BaseResponseData): (FileEntry | null)[] {
-    return (item.downloads ?? []).map((entry) =>
-      entry.originUrl === null ? null : { link: entry.originUrl, md5: entry.md5 },
-    );
+    return catalogues.shader.filesOf(item);
   }
 }
 

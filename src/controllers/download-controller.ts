@@ -1,5 +1,5 @@
 // The mod and map screen's downloads.
-import { modFileUrl } from "#/data/config/app-config.ts";
+import { catalogues } from "#/data/catalogues.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { Rx } from "#/framework/index.ts";
 import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
@@ -25,13 +25,9 @@ export class DownloadController extends DownloadTaskController<ModModel> {
     return argument;
   }
 
-  /** A mod or map file lives in the item's folder on the file store. */
+  /** A mod or map file lives in the item's folder on the file store; mods and maps share the rule. */
   protected fileEntries(item: ModModel): (FileEntry | null)[] {
-    return (item.downloads ?? []).map((entry) => {
-      if (entry.url === null) return null;
-      if (item.id === null) throw new TypeError("a mod or map item without an id has no file folder");
-      return { link: modFileUrl(`${item.id}/${entry.url}`), md5: entry.md5 };
-    });
+    return catalogues.mod.filesOf(item);
   }
 }
 

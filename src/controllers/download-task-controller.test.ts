@@ -175,10 +175,10 @@ describe("failures while preparing", () => {
   });
 
   it.each(kinds)("%s: an argument of the other kind leaves the empty item and no rows", async (kind) => {
-    const wrong =
-      kind === "shader"
-        ? makeMod({ downloads: modFiles(["a.mcpack"]) })
-        : makeShader({ downloads: shaderFiles(["https://x.example/a.mcpack"]) });
+    const wrong = {
+      shader: () => makeMod({ downloads: modFiles(["a.mcpack"]) }),
+      mod: () => makeShader({ downloads: shaderFiles(["https://x.example/a.mcpack"]) }),
+    }[kind]();
     const controller = open(kind, wrong);
     await expect(controller.preparation).rejects.toThrow(/needs a/);
     expect(controller.tasks.isEmpty).toBe(true);

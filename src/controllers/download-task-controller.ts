@@ -26,6 +26,7 @@ import { ReceivePort } from "#/platform/ports/receive-port.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
 import { indexedFile, isSigned } from "#/provider/catalogue-verifier.ts";
 import { downloadFailureMessage } from "./download-message.ts";
+import { watchOffline } from "./offline-watch.ts";
 import { SplashController } from "./splash-controller.ts";
 
 export const DOWNLOADER_PORT_NAME = "downloader_send_port";
@@ -84,6 +85,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   readonly isDownloaded = new Rx(false);
   readonly selectedTaskIndex = new Rx(0);
   readonly permissionReady = new Rx(false);
+  /** The device has no network: the screen says so, and a download under way waits for it. */
+  readonly isOffline = new Rx(false);
   /** What went wrong with the latest download that failed; null when nothing is to be said. */
   readonly downloadMessage = new Rx<string | null>(null);
   saveDir = "";
@@ -118,6 +121,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
 
   override onInit(): void {
     super.onInit();
+    this.addDisposer(watchOffline(this.isOffline, () => this.isClosed));
     this._bindBackgroundIsolate();
     downloadManager.get().registerCallback(this.downloadCallback);
     this.permissionReady.value = false;

@@ -1,15 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { navigation } from "#/framework/index.ts";
+import { documentPaths } from "#/lib/content-layout.ts";
 import { httpClient } from "#/platform/http-client.ts";
 import { modJson, shaderJson } from "#/test/fixtures.ts";
 import { fakeAdsChannel, useCatalogue } from "#/test/platform-fakes.ts";
 import { startRoutes } from "#/test/render-app.tsx";
-import { HomeController, mentionsShader, ratingPromptLatestMs } from "./home-controller.ts";
+import { HomeController, ratingPromptLatestMs } from "./home-controller.ts";
 import { SplashController } from "./splash-controller.ts";
 
-const MODS = "/catalogue/mods.json";
-const MAPS = "/catalogue/maps.json";
-const SHADERS = "/catalogue/shaders.txt";
+const MODS = `/${documentPaths.mods}`;
+const MAPS = `/${documentPaths.maps}`;
+const SHADERS = `/${documentPaths.shaders}`;
 
 const A = modJson({ id: "a", title: "Best Shader Pack", text: "bright" });
 const B = modJson({ id: "b", title: "Furniture", text: "tables and chairs" });
@@ -26,18 +27,6 @@ function titles(list: { value: readonly { id: string | null }[] }): (string | nu
 beforeEach(() => {
   startRoutes("/home", "/detail", "/download");
   vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-describe("the shader test", () => {
-  const cases: [title: string | null, text: string | null, mentions: boolean][] = [
-    ["Best Shader Pack", null, true],
-    [null, "works with SHADERS", true],
-    ["Shady trees", "no mention", false],
-    [null, null, false],
-  ];
-  it.each(cases)("title %j, text %j mentions shaders: %s", (title, text, mentions) => {
-    expect(mentionsShader({ title, text })).toBe(mentions);
-  });
 });
 
 describe("catalogue loads", () => {
@@ -92,21 +81,34 @@ describe("catalogue states", () => {
   it("goes from loading to failed to shown as a retry brings the list", async () => {
     useCatalogue({});
     const home = new HomeController();
-    expect(home.modStatus.value).toEqual({ state: "loading" });
+    expect(home.listStates.mod.status.value).toEqual({ state: "loading" });
     await home.initModData();
-    expect(home.modStatus.value).toEqual({ state: "failed", failure: { reason: "status", status: 404 } });
+    expect(home.listStates.mod.status.value).toEqual({
+      state: "failed",
+      failure: { reason: "status", status: 404 },
+    });
     useCatalogue({ [MODS]: envelope([B]) });
     home.retryCatalogue("mod");
-    expect(home.modStatus.value).toEqual({ state: "loading" });
-    await vi.waitFor(() => expect(home.modStatus.value).toEqual({ state: "shown", savedAt: null }));
+    expect(home.listStates.mod.status.value).toEqual({ state: "loading" });
+    await vi.waitFor(() =>
+      expect(home.listStates.mod.status.value).toEqual({ state: "shown", savedAt: null }),
+    );
     expect(titles(home.listMod)).toEqual(["b"]);
+  });
+
+  it("disposes of each list's search with the controller, the owner of the lists' view state", () => {
+    const home = new HomeController();
+    home.onInit();
+    const searches = Object.values(home.listStates).map((state) => vi.spyOn(state.search, "dispose"));
+    home.onClose();
+    for (const dispose of searches) expect(dispose).toHaveBeenCalledTimes(1);
   });
 
   it("says an empty catalogue is empty rather than loading for good", async () => {
     useCatalogue({ [MAPS]: envelope([]) });
     const home = new HomeController();
     await home.initMapData();
-    expect(home.mapStatus.value).toEqual({ state: "failed", failure: { reason: "empty" } });
+    expect(home.listStates.map.status.value).toEqual({ state: "failed", failure: { reason: "empty" } });
   });
 });
 

@@ -1,37 +1,23 @@
 // The home route's controller, shared by the tab bar, the three lists and the About tab: the four
 // catalogue loads, the tab selection, and the tap counter that spaces out the interstitials.
 import { BaseController } from "#/base/base-controller.ts";
+import type { CatalogueResult } from "#/data/catalogue-status.ts";
+import { type CatalogueKind, catalogues, type ItemOf } from "#/data/catalogues.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, Rx, RxList } from "#/framework/index.ts";
 import { byDeadline } from "#/lib/deadline.ts";
 import { runDetached } from "#/lib/detached.ts";
 import { untilIdle } from "#/lib/frame.ts";
-import { connectivity } from "#/platform/connectivity.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
-import type { CatalogueKind, ItemOf } from "#/repository/repositories.ts";
-import type { CatalogueResult, CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 import type { CrossAppNetwork } from "#/utils/base-ad/model/cross-app-network.ts";
+import { CatalogueListState } from "#/widgets/catalogue-list-state.ts";
+import { watchOffline } from "./offline-watch.ts";
 import { SplashController } from "./splash-controller.ts";
 
-/** An item mentions shaders when its title, or else its text, holds the word in any case. */
-export function mentionsShader(item: Pick<ModModel, "title" | "text">): boolean {
-  return (
-    (item.title?.toLowerCase().includes("shader") ?? false) ||
-    (item.text?.toLowerCase().includes("shader") ?? false)
-  );
-}
-
-/** The shader-mentioning items first (optionally reversed), then the whole list again in order. */
-export function withShaderItemsFirst<T extends Pick<ModModel, "title" | "text">>(
-  items: readonly T[],
-  reverseLeading: boolean,
-): T[] {
-  const leading = items.filter(mentionsShader);
-  if (reverseLeading) leading.reverse();
-  return [...leading, ...items];
-}
+/** The catalogue of each list tab, by tab index. */
+const catalogueKinds: readonly CatalogueKind[] = ["shader", "mod", "map"];
 
 /** Every fifth tap, starting with the first, brings an interstitial. */
 export const interstitialEvery = 5;
@@ -48,15 +34,21 @@ export class HomeController extends BaseController {
   readonly listCrossApp = new RxList<CrossAppNetwork>();
   /** Item taps made so far on this controller. */
   clickCount = 0;
-  readonly shaderStatus = new Rx<CatalogueStatus>({ state: "loading" });
-  readonly modStatus = new Rx<CatalogueStatus>({ state: "loading" });
-  readonly mapStatus = new Rx<CatalogueStatus>({ state: "loading" });
+  /** Each list's load status, search and scroll position, kept while the user is on another tab. */
+  readonly listStates: { readonly [K in CatalogueKind]: CatalogueListState } = {
+    shader: new CatalogueListState(),
+    mod: new CatalogueListState(),
+    map: new CatalogueListState(),
+  };
+  private readonly lists: { readonly [K in CatalogueKind]: RxList<ItemOf<K>> } = {
+    shader: this.listShader,
+    mod: this.listMod,
+    map: this.listMap,
+  };
   /** The device has no network; the home screen says so. */
   readonly isOffline = new Rx(false);
   /** A new version has installed and is used from the next start. */
   readonly updateReady = new Rx(false);
-  /** Each list tab's scroll position, kept while the user is on another tab. */
-  readonly tabScrollTops = new Map<CatalogueKind, number>();
   private markListPainted: () => void = () => {};
   private readonly listPainted = new Promise<void>((resolve) => {
     this.markListPainted = resolve;
@@ -64,15 +56,15 @@ export class HomeController extends BaseController {
 
   override onInit(): void {
     super.onInit();
-    const service = connectivity.get();
-    runDetached("Connectivity check", async () => {
-      const result = await service.checkConnectivity();
-      if (!this.isClosed) this.isOffline.value = result === "none";
-    });
-    const stop = service.onConnectivityChanged?.((result) => {
-      this.isOffline.value = result === "none";
-    });
-    if (stop) this.addDisposer(stop);
+    for (const state of Object.values(this.listStates)) this.addDisposer(() => state.dispose());
+    // Back on the network, every list that could not load, or shows its saved copy, tries again at once.
+    this.addDisposer(
+      watchOffline(
+        this.isOffline,
+        () => this.isClosed,
+        () => this.retryStaleCatalogues(),
+      ),
+    );
     this.addDisposer(
       appServiceWorker.get().onUpdateReady(() => {
         this.updateReady.value = true;
@@ -103,21 +95,28 @@ export class HomeController extends BaseController {
     this.markListPainted();
   }
 
-  statusOf(kind: CatalogueKind): Rx<CatalogueStatus> {
-    return kind === "shader" ? this.shaderStatus : kind === "mod" ? this.modStatus : this.mapStatus;
+  /** Whether the list of tab `index` shows its saved copy, under the banner that says so. */
+  showsSavedCopy(index: number): boolean {
+    const kind = catalogueKinds[index];
+    if (kind === undefined) return false;
+    const status = this.listStates[kind].status.value;
+    return status.state === "shown" && status.savedAt !== null;
+  }
+
+  private retryStaleCatalogues(): void {
+    for (const kind of catalogueKinds) {
+      const status = this.listStates[kind].status.value;
+      if (status.state === "failed" || (status.state === "shown" && status.savedAt !== null)) {
+        this.retryCatalogue(kind);
+      }
+    }
   }
 
   /** Loads one catalogue again, from the failure state's or the saved copy's Retry. */
   retryCatalogue(kind: CatalogueKind): void {
-    const status = this.statusOf(kind);
+    const status = this.listStates[kind].status;
     if (status.value.state === "failed") status.value = { state: "loading" };
-    runDetached(`${kind} list`, () =>
-      kind === "shader"
-        ? this.initLuckyBlockData()
-        : kind === "mod"
-          ? this.initModData()
-          : this.initMapData(),
-    );
+    runDetached(`${kind} list`, () => this.loadCatalogue(kind));
   }
 
   onInitData(): void {
@@ -129,33 +128,26 @@ export class HomeController extends BaseController {
   }
 
   async initLuckyBlockData(): Promise<void> {
-    await this.loadCatalogue("shader", (items) => {
-      this.listShader.value = [...items];
-    });
+    await this.loadCatalogue("shader");
   }
 
   async initModData(): Promise<void> {
-    await this.loadCatalogue("mod", (items) => {
-      this.listMod.value = withShaderItemsFirst(items, true);
-    });
+    await this.loadCatalogue("mod");
   }
 
   async initMapData(): Promise<void> {
-    await this.loadCatalogue("map", (items) => {
-      this.listMap.value = withShaderItemsFirst(items, false);
-    });
+    await this.loadCatalogue("map");
   }
 
-  private async loadCatalogue<K extends CatalogueKind>(
-    kind: K,
-    show: (items: readonly ItemOf<K>[]) => void,
-  ): Promise<void> {
-    const status = this.statusOf(kind);
-    const list = kind === "shader" ? this.listShader : kind === "mod" ? this.listMod : this.listMap;
+  /** Fills one list in its catalogue's order, each time the load delivers. */
+  private async loadCatalogue<K extends CatalogueKind>(kind: K): Promise<void> {
+    const status = this.listStates[kind].status;
+    const list: RxList<ItemOf<K>> = this.lists[kind];
+    const order: (items: readonly ItemOf<K>[]) => ItemOf<K>[] = catalogues[kind].order;
     await this.loadCatalogueOf(kind, (result: CatalogueResult<ItemOf<K>>) => {
       if (this.isClosed) return;
       if (result.ok) {
-        show(result.items);
+        list.value = order(result.items);
         status.value = {
           state: "shown",
           savedAt: result.savedAt,

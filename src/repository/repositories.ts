@@ -1,13 +1,14 @@
 // The catalogue loads every controller can make: each call fetches one document through its own
 // Api and reads it into an envelope; reading errors are left to fail the pending result.
-import { AppConfig } from "#/data/config/app-config.ts";
-import { BaseArrayResponse } from "#/data/model/base/base-array-response.ts";
-import { BaseResponse } from "#/data/model/base/base-response.ts";
+import type { CatalogueResult } from "#/data/catalogue-status.ts";
+import { type CatalogueKind, catalogues, type EnvelopeOf, type ItemOf } from "#/data/catalogues.ts";
+import type { BaseArrayResponse } from "#/data/model/base/base-array-response.ts";
+import type { BaseResponse } from "#/data/model/base/base-response.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import type { Mixable } from "#/framework/mixin.ts";
 import { Api } from "#/provider/api-provider.ts";
-import { type CatalogueResult, type CatalogueSource, loadCatalogue } from "./saved-catalogue.ts";
+import { type CatalogueSource, loadCatalogue } from "./saved-catalogue.ts";
 
 export interface RepositoriesOps {
   getModData(): Promise<BaseResponse<ModModel>>;
@@ -19,48 +20,37 @@ export interface RepositoriesOps {
   ): Promise<void>;
 }
 
-export type CatalogueKind = "shader" | "mod" | "map";
-
-export type ItemOf<K extends CatalogueKind> = K extends "shader" ? BaseResponseData : ModModel;
+/** Which document of the signed index each catalogue is. */
+const indexParts = { shader: "shaders", mod: "mods", map: "maps" } as const;
 
 /** Each catalogue's address and how its reply body reads, as the lists load them. */
 export function catalogueSource<K extends CatalogueKind>(kind: K): CatalogueSource<ItemOf<K>> {
-  switch (kind) {
-    case "shader":
-      return {
-        url: AppConfig.getShaderConfig(),
-        part: "shaders",
-        // The shader list arrives as text; the envelope reads it from the status-form map.
-        read: (body) => BaseArrayResponse.fromJson({ status: true, data: body, message: "success" }).data,
-      } as CatalogueSource<ItemOf<K>>;
-    case "mod":
-    case "map":
-      return {
-        url: kind === "mod" ? AppConfig.getModConfig() : AppConfig.getMapConfig(),
-        part: kind === "mod" ? "mods" : "maps",
-        read: (body) => BaseResponse.fromJson(body).data,
-      } as CatalogueSource<ItemOf<K>>;
-  }
-  throw new Error(`no catalogue ${String(kind)}`);
+  const catalogue = catalogues[kind];
+  return { url: catalogue.url(), part: indexParts[kind], read: catalogue.read };
 }
 
-async function modList(url: string): Promise<BaseResponse<ModModel>> {
-  // A reply not marked as JSON arrives as text, which the envelope refuses as "not an object".
-  return BaseResponse.fromJson(await new Api().requestCustom(url));
+/** One catalogue's envelope, through a new Api and the request form the catalogue is read from. */
+async function envelopeOf<K extends CatalogueKind>(kind: K): Promise<EnvelopeOf<K>> {
+  const catalogue = catalogues[kind];
+  const api = new Api();
+  const url = catalogue.url();
+  return catalogue.envelope(
+    catalogue.answer === "status" ? await api.request(url) : await api.requestCustom(url),
+  );
 }
 
 export function Repositories<TBase extends Mixable>(Base: TBase) {
   abstract class WithRepositories extends Base implements RepositoriesOps {
-    async getModData(): Promise<BaseResponse<ModModel>> {
-      return modList(AppConfig.getModConfig());
+    getModData(): Promise<BaseResponse<ModModel>> {
+      return envelopeOf("mod");
     }
 
-    async getMapData(): Promise<BaseResponse<ModModel>> {
-      return modList(AppConfig.getMapConfig());
+    getMapData(): Promise<BaseResponse<ModModel>> {
+      return envelopeOf("map");
     }
 
-    async getShaderData(): Promise<BaseArrayResponse<BaseResponseData>> {
-      return BaseArrayResponse.fromJson(await new Api().request(AppConfig.getShaderConfig()));
+    getShaderData(): Promise<BaseArrayResponse<BaseResponseData>> {
+      return envelopeOf("shader");
     }
 
     /** One catalogue, network first with its saved copy behind it (see `loadCatalogue`). */

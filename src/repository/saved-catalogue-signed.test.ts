@@ -1,12 +1,13 @@
 import { createHash, generateKeyPairSync, type KeyObject, sign } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { CatalogueResult } from "#/data/catalogue-status.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { httpClient } from "#/platform/http-client.ts";
 import { catalogueStore, MemoryCatalogueStore } from "#/platform/offline/catalogue-store.ts";
 import { catalogueTrust, forgetIndex, indexedFile } from "#/provider/catalogue-verifier.ts";
 import { modJson } from "#/test/fixtures.ts";
 import { catalogueSource } from "./repositories.ts";
-import { type CatalogueResult, loadCatalogue } from "./saved-catalogue.ts";
+import { loadCatalogue } from "./saved-catalogue.ts";
 
 const sha256 = (bytes: Uint8Array | string) => createHash("sha256").update(bytes).digest("hex");
 const keyPair = () => generateKeyPairSync("ed25519");

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import type { CatalogueResult } from "#/data/catalogue-status.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { httpClient } from "#/platform/http-client.ts";
 import {
@@ -6,7 +7,7 @@ import {
   MemoryCatalogueStore,
   type SavedCatalogue,
 } from "#/platform/offline/catalogue-store.ts";
-import { type CatalogueResult, type CatalogueSource, loadCatalogue } from "./saved-catalogue.ts";
+import { type CatalogueSource, loadCatalogue } from "./saved-catalogue.ts";
 
 const URL_ = "/catalogue/things.json";
 const SAVED_AT = 1_000;

@@ -2,6 +2,7 @@
 // the last copy that read without error. A reply that does not read never replaces that copy.
 
 import type { IndexPart } from "#/data/catalogue-index.ts";
+import type { CatalogueFailure, CatalogueResult } from "#/data/catalogue-status.ts";
 import { byDeadline } from "#/lib/deadline.ts";
 import { afterFrameAndIdle } from "#/lib/frame.ts";
 import { connectivity } from "#/platform/connectivity.ts";
@@ -17,37 +18,6 @@ import {
 
 /** How long the network has before the saved copy is shown; the network may still replace it. */
 export const networkWaitBeforeSavedMs = 4000;
-
-export type CatalogueFailure =
-  /** The device has no network. */
-  | { readonly reason: "offline" }
-  /** The server answered with an error status. */
-  | { readonly reason: "status"; readonly status: number }
-  /** The server could not be reached although the device has a network. */
-  | { readonly reason: "unreachable" }
-  /** A reply came but does not read as the catalogue. */
-  | { readonly reason: "unreadable" }
-  /** The catalogue read but lists nothing. */
-  | { readonly reason: "empty" }
-  /** Catalogues must be signed, and this one did not prove to come from the publisher. */
-  | { readonly reason: "unverified" };
-
-export type CatalogueResult<T> =
-  | {
-      readonly ok: true;
-      readonly items: readonly T[];
-      /** When the saved copy shown arrived; null for a fresh reply. */
-      readonly savedAt: number | null;
-      /** Set when the saved copy shows because the fresh one could not be verified. */
-      readonly unverified?: true;
-    }
-  | { readonly ok: false; readonly failure: CatalogueFailure };
-
-/** Where a catalogue tab stands: loading, showing its list (fresh, or the saved copy), or failed. */
-export type CatalogueStatus =
-  | { readonly state: "loading" }
-  | { readonly state: "shown"; readonly savedAt: number | null; readonly unverified?: true }
-  | { readonly state: "failed"; readonly failure: CatalogueFailure };
 
 export interface CatalogueSource<T> {
   readonly url: string;

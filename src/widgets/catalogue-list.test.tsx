@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { Rx, RxList } from "#/framework/index.ts";
-import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
+import { RxList } from "#/framework/index.ts";
 import { CatalogueList } from "./catalogue-list.tsx";
+import { CatalogueListState } from "./catalogue-list-state.ts";
 
 interface Pack {
   title: string | null;
@@ -26,7 +26,14 @@ function modList(): RxList<Pack> {
   ]);
 }
 
-function show(items: RxList<Pack>, onTap: (index: number) => void = () => {}) {
+/** The list, shown; `state` is what its owner keeps between showings. */
+function shownState(): CatalogueListState {
+  const state = new CatalogueListState();
+  state.status.value = { state: "shown", savedAt: null };
+  return state;
+}
+
+function show(items: RxList<Pack>, onTap: (index: number) => void = () => {}, state = shownState()) {
   return render(
     <CatalogueList
       items={items}
@@ -37,7 +44,7 @@ function show(items: RxList<Pack>, onTap: (index: number) => void = () => {}) {
       line2={(item) => `${item.text}`}
       onTap={onTap}
       label="Mods"
-      status={new Rx<CatalogueStatus>({ state: "shown", savedAt: null })}
+      state={state}
       onRetry={() => {}}
     />,
   );
@@ -129,11 +136,12 @@ describe("the search field of a catalogue list", () => {
 
   it("keeps the query and its matches when the list is drawn again, as after a tab change", async () => {
     const items = modList();
-    const first = show(items);
+    const state = shownState();
+    const first = show(items, () => {}, state);
     await userEvent.type(field(), "ether");
     await screen.findByText("1 item found");
     first.unmount();
-    show(items);
+    show(items, () => {}, state);
     expect(field()).toHaveValue("ether");
     expect(cardNames()).toEqual(["Éther Sky"]);
   });

@@ -3,15 +3,15 @@
 // are drawn. A load that failed shows what went wrong with a Retry; a list from the saved copy says
 // so above the cards.
 import { type CSSProperties, type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
-import { Observer, type Rx, type RxList } from "#/framework/index.ts";
+import { Observer, type RxList } from "#/framework/index.ts";
 import { afterNextFrame } from "#/lib/frame.ts";
-import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
 import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
+import type { CatalogueListState } from "./catalogue-list-state.ts";
 import { CatalogueFailureView, SavedCopyBanner } from "./catalogue-states.tsx";
 import { LottieView } from "./lottie-view.tsx";
 import { NetworkImage } from "./network-image.tsx";
-import { type ListSearch, type Searchable, searchOf } from "./search/list-search.ts";
+import type { ListSearch, Searchable } from "./search/list-search.ts";
 import { SearchField } from "./search/search-field.tsx";
 import { VirtualList, type VirtualListHandle } from "./virtual-list.tsx";
 
@@ -32,23 +32,21 @@ export interface CatalogueListProps<T extends Searchable> {
   onTap: (index: number) => void;
   /** The list's name, "Shaders" and the like; its search field is "Search shaders". */
   label: string;
-  status: Rx<CatalogueStatus>;
+  /** The list's status, search and scroll position, kept by its owner. */
+  state: CatalogueListState;
   /** Loads the catalogue again. */
   onRetry: () => void;
   /** Runs once the first cards have been painted. */
   onPainted?: () => void;
-  /** Where the list starts scrolled to, and where it is told its position. */
-  scrollTop?: number;
-  onScrollTop?: (top: number) => void;
 }
 
 export function CatalogueList<T extends Searchable>(props: CatalogueListProps<T>): ReactNode {
-  const search = searchOf(props.items);
+  const search = props.state.search;
   return (
     <Observer>
       {() => {
         const items = props.items.value;
-        const status = props.status.value;
+        const status = props.state.status.value;
         if (items.length < 1) {
           if (status.state === "failed") {
             return <CatalogueFailureView failure={status.failure} onRetry={props.onRetry} />;
@@ -109,8 +107,10 @@ function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
   return (
     <VirtualList
       handle={handle}
-      initialScrollTop={props.scrollTop}
-      onScrollTop={props.onScrollTop}
+      initialScrollTop={props.state.scrollTop}
+      onScrollTop={(top) => {
+        props.state.scrollTop = top;
+      }}
       itemCount={matches === null ? list.length : matches.length}
       rowHeight={props.width * cardHeightRatio}
       estimatedHeight={props.height}

@@ -1,9 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { Rx, RxList } from "#/framework/index.ts";
-import type { CatalogueStatus } from "#/repository/saved-catalogue.ts";
+import type { CatalogueStatus } from "#/data/catalogue-status.ts";
+import { RxList } from "#/framework/index.ts";
 import { CatalogueList } from "./catalogue-list.tsx";
+import { CatalogueListState } from "./catalogue-list-state.ts";
 import { failureText, timeAgo } from "./catalogue-states.tsx";
 
 const MINUTE = 60_000;
@@ -32,7 +33,9 @@ describe("the catalogue list's states", () => {
   function renderList(status: CatalogueStatus, titles: string[] = []) {
     const onRetry = vi.fn();
     const list = new RxList(titles.map(thing));
-    const state = new Rx<CatalogueStatus>(status);
+    const owner = new CatalogueListState();
+    owner.status.value = status;
+    const state = owner.status;
     render(
       <CatalogueList
         items={list}
@@ -43,7 +46,7 @@ describe("the catalogue list's states", () => {
         line2={() => ""}
         onTap={() => {}}
         label="Things"
-        status={state}
+        state={owner}
         onRetry={onRetry}
       />,
     );

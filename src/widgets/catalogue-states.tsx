@@ -1,7 +1,7 @@
 // What a catalogue tab shows instead of its cards when its load failed, and the line above the cards
 // when they come from the saved copy.
 import type { CSSProperties, ReactNode } from "react";
-import type { CatalogueFailure } from "#/repository/saved-catalogue.ts";
+import type { CatalogueFailure } from "#/data/catalogue-status.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 
 /** "just now", "5 minutes ago", "2 hours ago", "3 days ago": how long ago `then` was. */

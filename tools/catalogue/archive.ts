@@ -250,7 +250,11 @@ function unpack(reader: Reader, entry: Listed): Uint8Array {
   else {
     try {
       // One byte of room past the declared size tells an entry that inflates further.
-      data = inflateRawSync(packed, { maxOutputLength: entry.size + 1 });
+      // A chunk the size of the entry: packs hold many small files, and a 16 KB chunk apiece is garbage.
+      data = inflateRawSync(packed, {
+        maxOutputLength: entry.size + 1,
+        chunkSize: Math.min(Math.max(entry.size + 1, 64), 1 << 20),
+      });
     } catch (error) {
       if ((error as { code?: string }).code === "ERR_BUFFER_TOO_LARGE")
         throw new ArchiveError(

@@ -387,6 +387,17 @@ const badInputs: [what: string, tree: Tree, file: string, problem: RegExp][] = [
     /reorders text/,
   ],
   [
+    "a pack holding manifest.json and MANIFEST.JSON",
+    {
+      "shaders/a/a.mcpack": zip({
+        "manifest.json": new TextEncoder().encode(JSON.stringify(goodManifest)),
+        "MANIFEST.JSON": new TextEncoder().encode("{}"),
+      }),
+    },
+    "shaders/a/a.mcpack",
+    /has two entries whose names differ only in case/,
+  ],
+  [
     "a world without its level.dat",
     {
       "maps/a/a.mcworld": zip({

@@ -325,6 +325,20 @@ describe("the check of a content folder", () => {
     }
   });
 
+  it("judges each item that names a shared file by its own record", () => {
+    const dir = broken((d) =>
+      editJson(d, "catalogue/shaders.txt", (list) => {
+        const twin = structuredClone(list[0]);
+        twin.id = "twin";
+        twin.downloads[0].md5 = "0123456789abcdef0123456789abcdef";
+        list.push(twin, structuredClone({ ...list[0], id: "triplet" }));
+      }),
+    );
+    expect(checkContent(dir).problems.map((p) => [p.severity, p.item, p.path])).toEqual([
+      ["error", "twin", "[1].downloads[0].md5"],
+    ]);
+  });
+
   it("looks a file up as the server will: an escaped name is the file of that name, a file past 2 GB is there", () => {
     const dir = broken((d) => {
       renameSync(

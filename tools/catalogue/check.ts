@@ -232,10 +232,19 @@ class Checker {
       );
       return;
     }
-    const bytes = readFileSync(found.real);
+    let read = this.pictures.get(found.real);
+    if (read === undefined) {
+      try {
+        read = readPicture(relativePath, readFileSync(found.real));
+      } catch (error) {
+        read = error instanceof Error ? error : new Error(String(error));
+      }
+      this.pictures.set(found.real, read);
+    }
     try {
-      const size = readPicture(relativePath, bytes);
-      const oversize = oversizeProblem(size, bytes.length);
+      if (read instanceof Error) throw read;
+      const size = read;
+      const oversize = oversizeProblem(size, found.size);
       if (oversize) this.add("warning", document, item, path, `${relativePath} ${oversize}`);
       if (shown && (shown.width !== size.width || shown.height !== size.height)) {
         this.add(
@@ -249,6 +258,20 @@ class Checker {
     } catch (error) {
       this.add("error", document, item, path, `${relativePath} ${message(error)}`);
     }
+  }
+
+  /** MD5 of each file that items name: a file that many items name is read once. */
+  private readonly digests = new Map<string, string>();
+  /** Each picture's size, or why it could not be read, by the same rule. */
+  private readonly pictures = new Map<string, ReturnType<typeof readPicture> | Error>();
+
+  private md5Of(real: string): string {
+    let digest = this.digests.get(real);
+    if (digest === undefined) {
+      digest = fileMd5(real);
+      this.digests.set(real, digest);
+    }
+    return digest;
   }
 
   checkFile(
@@ -282,7 +305,7 @@ class Checker {
     }
     if (md5Given === null) this.add("warning", document, item, `${path}.md5`, "is missing");
     else {
-      const actual = fileMd5(found.real);
+      const actual = this.md5Of(found.real);
       if (md5Given.toLowerCase() !== actual)
         this.add(
           "error",

@@ -33,6 +33,7 @@ describe("the catalogue command", () => {
     [["check", "nosuch"], /^The content folder .*\/nosuch does not exist\.$/],
     [["build", "nosuch", "--out", "site"], /^The source folder .*\/nosuch does not exist\.$/],
     [["build", "a-file", "--out", "site"], /^The source folder .*\/a-file does not exist as a folder\.$/],
+    [["build", "src", "--out", "a-file"], /^The content folder .*\/a-file is a file, not a folder\.$/],
   ];
   it.each(missing)("answers %j with one line, no stack trace", (args, line) => {
     const run = catalogue(fixture.base, ...args);

@@ -5,15 +5,16 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { defaultLimits } from "./archive.ts";
 import { BuildFailure, buildCatalogue } from "./build.ts";
-import { checkContent, formatReport } from "./check.ts";
+import { checkContent, formatReport, summaryLine } from "./check.ts";
 import { generateKeys, KeyError, readPrivateKey, readPublicKeyFile } from "./signing.ts";
 
 const usage = `Usage:
   npm run catalogue -- build SRC --out DIR [--sign KEYDIR/private.key] [--max-unpacked MB] [--max-ratio N]
       builds the content folder DIR from the source folder SRC (see docs/catalogue.md); with --sign
       also its signed index
-  npm run catalogue -- check DIR [--json] [--base URL] [--key KEYDIR/public.key]
+  npm run catalogue -- check DIR [--json | --summary] [--base URL] [--key KEYDIR/public.key]
       checks the content folder DIR, and with --key its signed index; exit status 1 on an error
+      (--summary: only the one line that npm run serve prints)
   npm run catalogue -- keygen --out KEYDIR
       writes a new key pair: KEYDIR/private.key (keep it secret) and KEYDIR/public.key
 Folders and files are taken relative to the directory the command is typed in.`;
@@ -31,6 +32,7 @@ function parse() {
     options: {
       out: { type: "string" },
       json: { type: "boolean" },
+      summary: { type: "boolean" },
       base: { type: "string" },
       sign: { type: "string" },
       key: { type: "string" },
@@ -106,6 +108,10 @@ if (command === "build") {
   if (!values.out) fail("build needs --out DIR");
   const source = existingFolder(folder, "source folder");
   const out = here(values.out);
+  if (existsAsFile(out)) {
+    console.error(`The content folder ${out} is a file, not a folder.`);
+    process.exit(2);
+  }
   const started = performance.now();
   try {
     const sign =
@@ -145,8 +151,15 @@ if (command === "build") {
     console.error(error.message);
     process.exit(1);
   }
-  const report = checkContent(existingFolder(folder, "content folder"), { base: values.base, key });
-  console.log(values.json ? JSON.stringify(report, null, 2) : formatReport(report));
+  const dir = existingFolder(folder, "content folder");
+  const report = checkContent(dir, { base: values.base, key });
+  console.log(
+    values.json
+      ? JSON.stringify(report, null, 2)
+      : values.summary
+        ? summaryLine(report, dir)
+        : formatReport(report),
+  );
   process.exit(report.errors > 0 ? 1 : 0);
 } else {
   fail(`Unknown command "${command ?? ""}".`);

@@ -1,13 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ModModel } from "#/data/model/mod-model.ts";
 import { FormatError } from "#/helper/app-has-code.ts";
-import {
-  AppConfig,
-  type AppConfigOps,
-  appConfigFrom,
-  modFileUrl,
-  type StoredSettings,
-} from "./app-config.ts";
+import { AppConfig, type AppConfigOps, appConfigFrom, type StoredSettings } from "./app-config.ts";
 
 const getters = [
   "getModConfig",
@@ -63,12 +56,5 @@ describe("AppConfig", () => {
     const config = appConfigFrom({ ...stored, getMapConfig: "YWJjZ" });
     expect(() => config.getMapConfig()).toThrow(FormatError);
     expect(config.getModConfig()).toBe("https://cdn.test/mods.json");
-  });
-});
-
-describe("modFileUrl", () => {
-  it("joins base, folder, item folder and path as they stand", () => {
-    const item = ModModel.fromJson({ id: "x1", downloads: [], images: [{ url: "p.png" }] });
-    expect(modFileUrl(item.getUrl()!, appConfigFrom(stored))).toBe("a/b/x1/p.png");
   });
 });

@@ -30,11 +30,3 @@ export function appConfigFrom(stored: StoredSettings): AppConfigOps {
 }
 
 export const AppConfig: AppConfigOps = appConfigFrom(__QUILLFERN_SETTINGS__);
-
-/**
- * Address on the mod and map file store of `path` (an item's `getUrl()`, or its id, "/" and a file's
- * path): the pieces are joined as they stand, since the configured texts carry their own separators.
- */
-export function modFileUrl(path: string, config: AppConfigOps = AppConfig): string {
-  return config.getBaseModConfig() + config.getBaseModSaveConfig() + path;
-}

@@ -2,7 +2,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { BaseView } from "#/base/base-view.tsx";
 import { DetailController } from "#/controllers/detail-controller.ts";
-import type { BaseResponseData } from "#/data/model/base-response-data.ts";
+import { catalogues } from "#/data/catalogues.ts";
 import { type BuildContext, Observer } from "#/framework/index.ts";
 import { itemBody } from "#/page/item/item-body.tsx";
 import { itemIcons } from "#/page/item/item-icons.ts";
@@ -18,8 +18,8 @@ export class DetailScreen extends BaseView<DetailController> {
     return itemBody({
       controller: this.controller,
       context,
-      headerUrl,
-      pictureUrls: (item) => item.images?.map((image) => image.url ?? "") ?? null,
+      headerUrl: catalogues.shader.pictureOf,
+      pictureUrls: catalogues.shader.picturesOf,
       infoCard: this.infoTitleData(),
       progressCard: (w) => this.downloadWidget(w),
     });
@@ -62,10 +62,6 @@ export class DetailScreen extends BaseView<DetailController> {
   downloadWidget(w: number): ReactNode {
     return <ProgressCard controller={this.controller} width={w} />;
   }
-}
-
-function headerUrl(item: BaseResponseData): string | null {
-  return item.images?.[0]?.url ?? null;
 }
 
 function Figure(props: { icon: string; label: string; value: string }): ReactNode {

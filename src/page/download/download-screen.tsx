@@ -2,8 +2,7 @@
 import type { ReactNode } from "react";
 import { BaseView } from "#/base/base-view.tsx";
 import { DownloadController } from "#/controllers/download-controller.ts";
-import { modFileUrl } from "#/data/config/app-config.ts";
-import type { ModModel } from "#/data/model/mod-model.ts";
+import { catalogues } from "#/data/catalogues.ts";
 import { type BuildContext, Observer } from "#/framework/index.ts";
 import { itemBody } from "#/page/item/item-body.tsx";
 import { InfoCard, ItemTitle } from "#/page/item/item-page.tsx";
@@ -16,8 +15,9 @@ export class DownloadScreen extends BaseView<DownloadController> {
     return itemBody({
       controller: this.controller,
       context,
-      headerUrl,
-      pictureUrls,
+      // Mods and maps share their picture rule.
+      headerUrl: catalogues.mod.pictureOf,
+      pictureUrls: catalogues.mod.picturesOf,
       infoCard: this.infoTitleData(),
       progressCard: (w) => this.downloadWidget(w),
     });
@@ -40,13 +40,4 @@ export class DownloadScreen extends BaseView<DownloadController> {
   downloadWidget(w: number): ReactNode {
     return <ProgressCard controller={this.controller} width={w} />;
   }
-}
-
-function headerUrl(item: ModModel): string | null {
-  const path = item.getUrl();
-  return path === null ? null : modFileUrl(path);
-}
-
-function pictureUrls(item: ModModel): string[] | null {
-  return item.images?.map((image) => modFileUrl(`${item.id ?? ""}/${image.url ?? ""}`)) ?? null;
 }

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { HomeController, withShaderItemsFirst } from "#/controllers/home-controller.ts";
+import { HomeController } from "#/controllers/home-controller.ts";
+import { withShaderItemsFirst } from "#/data/catalogues.ts";
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { ModModel } from "#/data/model/mod-model.ts";
 import { navigation, type RxList, registry } from "#/framework/index.ts";

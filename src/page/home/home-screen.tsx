@@ -6,6 +6,7 @@ import { Observer } from "#/framework/index.ts";
 import { AboutScreen } from "#/page/about/about-screen.tsx";
 import { appDisplayName } from "#/page/splash/splash-screen.tsx";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
+import { OfflineLine } from "#/widgets/offline-line.tsx";
 import "./home.css";
 import { HomeTabBar, tabId, tabPanelId } from "./home-tab-bar.tsx";
 import { MainScreen, MapScreen, ModScreen } from "./list-tab.tsx";
@@ -51,17 +52,17 @@ export class HomeScreen extends BaseView<HomeController> {
         </header>
         <Observer>
           {() =>
-            this.controller.isOffline.value ? (
-              <p role="status" className="qf-home-note" data-testid="offline-line">
-                You are offline
-              </p>
+            // The saved copy's banner says it already: one banner at a time.
+            this.controller.isOffline.value &&
+            !this.controller.showsSavedCopy(this.controller.selectedIndex.value) ? (
+              <OfflineLine />
             ) : null
           }
         </Observer>
         <Observer>
           {() =>
             this.controller.updateReady.value ? (
-              <p role="status" className="qf-home-note" data-testid="update-ready">
+              <p role="status" className="qf-note-line" data-testid="update-ready">
                 <span>A new version is ready</span>
                 <button type="button" onClick={() => this.controller.onReloadForUpdate()}>
                   Reload

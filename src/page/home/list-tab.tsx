@@ -1,12 +1,12 @@
 // The three catalogue tabs of the home route, one list tab each: what tells them apart is the list
-// they show, how a card finds its picture, the second caption line and what a tap opens.
+// they show, the second caption line and what a tap opens; how a card finds its picture is the
+// catalogue's own rule.
 import type { ReactNode } from "react";
 import type { HomeController } from "#/controllers/home-controller.ts";
-import { modFileUrl } from "#/data/config/app-config.ts";
+import { type CatalogueKind, catalogues } from "#/data/catalogues.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import { Observer, type RxList } from "#/framework/index.ts";
-import type { CatalogueKind } from "#/repository/repositories.ts";
 import { SizeUtils } from "#/utils/size.ts";
 import { CatalogueList } from "#/widgets/catalogue-list.tsx";
 import type { Searchable } from "#/widgets/search/list-search.ts";
@@ -31,7 +31,7 @@ export abstract class ListTab<T extends Searchable> extends HomeTabScreen {
     return (
       <Observer>
         {() => (
-          <CatalogueList
+          <CatalogueList<T>
             items={tab.list(controller)}
             width={SizeUtils.getScreenWidth(context)}
             height={context.media.height}
@@ -40,27 +40,14 @@ export abstract class ListTab<T extends Searchable> extends HomeTabScreen {
             line2={tab.line2}
             onTap={(index) => tab.onTap(controller, index)}
             label={tab.label}
-            status={controller.statusOf(tab.kind)}
+            state={controller.listStates[tab.kind]}
             onRetry={() => controller.retryCatalogue(tab.kind)}
             onPainted={() => controller.onListPainted()}
-            scrollTop={controller.tabScrollTops.get(tab.kind)}
-            onScrollTop={(top) => controller.tabScrollTops.set(tab.kind, top)}
           />
         )}
       </Observer>
     );
   }
-}
-
-/** The first picture's address as the list gives it, or null when there is none. */
-export function shaderPictureOf(item: BaseResponseData): string | null {
-  return item.images?.[0]?.url ?? null;
-}
-
-/** A mod or map item's picture lives in its folder on the file store. */
-export function modPictureOf(item: ModModel): string | null {
-  const path = item.getUrl();
-  return path === null ? null : modFileUrl(path);
 }
 
 /** The mod and map tabs differ only in their list and what a tap opens. */
@@ -70,7 +57,14 @@ function modTab(
   onTap: (home: HomeController, index: number) => void,
   label: string,
 ): ListTabSpec<ModModel> {
-  return { kind, list, pictureOf: modPictureOf, line2: (item) => `${item.text}`, onTap, label };
+  return {
+    kind,
+    list,
+    pictureOf: catalogues[kind].pictureOf,
+    line2: (item) => `${item.text}`,
+    onTap,
+    label,
+  };
 }
 
 /** The "Home" tab: the shader list. */
@@ -78,7 +72,7 @@ export class MainScreen extends ListTab<BaseResponseData> {
   protected readonly tab: ListTabSpec<BaseResponseData> = {
     kind: "shader",
     list: (home) => home.listShader,
-    pictureOf: shaderPictureOf,
+    pictureOf: catalogues.shader.pictureOf,
     line2: (item) => item.getFileSize(),
     onTap: (home, index) => void home.onNextToDetail(index),
     label: "Shaders",

@@ -34,7 +34,7 @@ export function itemBody<Item extends ShownItem>(parts: ItemBodyParts<Item>): Re
       {() => {
         const w = SizeUtils.getScreenWidth(context);
         return (
-          <ItemPage>
+          <ItemPage isOffline={controller.isOffline}>
             <Observer>{() => <ItemPicture url={parts.headerUrl(data())} width={w} eager />}</Observer>
             {parts.infoCard}
             <Observer>{() => <ItemDescription text={data().text ?? ""} />}</Observer>

@@ -1,11 +1,12 @@
 // The frame of both item screens: the title bar with its back control over the scrolling list.
 import type { CSSProperties, ReactNode } from "react";
-import { navigation } from "#/framework/index.ts";
+import { navigation, Observer, type Rx } from "#/framework/index.ts";
 import { boundText, TextBounds } from "#/utils/bounded-text.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 import { iconButtonStyle } from "#/widgets/icon-button-style.ts";
+import { OfflineLine } from "#/widgets/offline-line.tsx";
 
-export function ItemPage(props: { children: ReactNode }): ReactNode {
+export function ItemPage(props: { isOffline: Rx<boolean>; children: ReactNode }): ReactNode {
   return (
     <>
       <header style={barStyle}>
@@ -23,6 +24,7 @@ export function ItemPage(props: { children: ReactNode }): ReactNode {
         </button>
         <h1 style={titleStyle}>Download</h1>
       </header>
+      <Observer>{() => (props.isOffline.value ? <OfflineLine /> : null)}</Observer>
       <main style={listStyle} data-testid="item-list">
         {props.children}
       </main>

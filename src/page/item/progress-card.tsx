@@ -16,7 +16,10 @@ export function ProgressCard(props: { controller: ItemController; width: number 
           <section style={{ ...cardStyle, width: props.width - 32 }} data-testid="progress-card">
             <div style={headingStyle}>
               <Spinner />
-              <span style={StyleUtils.style14Bold}>Downloading file...</span>
+              {/* The manager holds the download until the network is back, and then goes on by itself. */}
+              <span style={StyleUtils.style14Bold}>
+                {controller.isOffline.value ? "Waiting for a connection" : "Downloading file..."}
+              </span>
             </div>
             <div
               role="progressbar"

@@ -52,6 +52,8 @@ function setUp(options: { controlled: boolean; refuse?: boolean }) {
     options.controlled ? new FakeWorker("activated") : null,
     options.refuse,
   );
+  // What controls a page is its registration's active worker.
+  container.registration.active = container.controller;
   const reload = vi.fn();
   const worker = new WebAppServiceWorker(container as unknown as ServiceWorkerContainer, reload);
   const announced = vi.fn();
@@ -141,8 +143,22 @@ describe("the page's service worker", () => {
       (r) => (r.waiting = new FakeWorker("installed")),
       false,
     ],
+    [
+      "a first visit's page, once its first version is active, sees the next one installed",
+      false,
+      (r) =>
+        queueMicrotask(() => {
+          r.active = new FakeWorker("activated");
+          const next = new FakeWorker("installing");
+          r.installing = next;
+          r.dispatchEvent(new Event("updatefound"));
+          r.waiting = next;
+          next.become("installed");
+        }),
+      true,
+    ],
   ];
-  it.each(updates)("%s: announced %s", async (_what, controlled, step, announced) => {
+  it.each(updates)("%s (controlled at load: %s)", async (_what, controlled, step, announced) => {
     const setup = setUp({ controlled });
     step(setup.registration);
     setup.worker.start();

@@ -39,7 +39,7 @@ export class WebAppServiceWorker implements AppServiceWorker {
         : (async () => {
             const wasControlled = container.controller !== null;
             const registration = await container.register(serviceWorkerUrl, { scope: "/" });
-            this.watchForUpdates(registration, wasControlled);
+            this.watchForUpdates(registration);
             if (!wasControlled) {
               // The first version takes this page over: the pictures shown before then are handed
               // to it, so that they show offline too.
@@ -78,11 +78,11 @@ export class WebAppServiceWorker implements AppServiceWorker {
     });
   }
 
-  private watchForUpdates(registration: ServiceWorkerRegistration, wasControlled: boolean): void {
-    // A page that no worker controlled is on the version it just installed: nothing newer waits.
-    if (!wasControlled) return;
+  private watchForUpdates(registration: ServiceWorkerRegistration): void {
+    // A version waits only behind an active one: the first version to install never waits, so the
+    // page of a first visit hears of the next version as every other tab does.
     const announce = () => {
-      if (this.updateWaiting) return;
+      if (this.updateWaiting || registration.active === null) return;
       this.updateWaiting = true;
       for (const listener of this.updateListeners) listener();
     };

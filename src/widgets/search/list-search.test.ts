@@ -91,4 +91,21 @@ describe("ListSearch", () => {
     expect(loader.calls()).toBe(2);
     expect(reported).toHaveBeenCalledWith("Search index failed:", expect.any(Error));
   });
+
+  it("changes nothing once disposed of, however late its index arrives", async () => {
+    const loader = heldLoader();
+    const list = [item("Glacier")];
+    // The one left open shows when the index has arrived for both.
+    const [disposed, open] = [new ListSearch(loader.load), new ListSearch(loader.load)];
+    for (const search of [disposed, open]) {
+      search.prepare(list);
+      search.type("gla", 0);
+    }
+    disposed.dispose();
+    loader.release();
+    await settled(open, "done");
+    expect(disposed.positionsIn(list)).toBeNull();
+    // One fetch of the search code each; the disposed one asks for nothing more.
+    expect(loader.calls()).toBe(2);
+  });
 });

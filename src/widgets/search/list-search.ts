@@ -22,24 +22,11 @@ export type IndexLoader = () => Promise<Pick<typeof CatalogueIndex, "build">>;
 
 const fetchIndexCode: IndexLoader = () => import("./catalogue-index.ts").then((m) => m.CatalogueIndex);
 
-const building = new WeakMap<readonly Searchable[], Promise<CatalogueIndex>>();
-const built = new WeakMap<readonly Searchable[], CatalogueIndex>();
-
-/** The index of one list, built once per list however many searches use it. */
-function indexFor(items: readonly Searchable[], load: IndexLoader): Promise<CatalogueIndex> {
-  let index = building.get(items);
-  if (!index) {
-    index = load()
-      .then((code) => code.build(items))
-      .then((ready) => {
-        built.set(items, ready);
-        return ready;
-      });
-    // A failed load (offline, say) is tried again on the next keystroke.
-    index.catch(() => building.delete(items));
-    building.set(items, index);
-  }
-  return index;
+/** The index of one list: being built, and once built. */
+interface ListIndex {
+  readonly items: readonly Searchable[];
+  readonly ready: Promise<CatalogueIndex>;
+  built?: CatalogueIndex;
 }
 
 export class ListSearch {
@@ -49,13 +36,22 @@ export class ListSearch {
   /** Where the full list was when matches took its place; it goes back there when they leave. */
   fullListScrollTop = 0;
   private items: readonly Searchable[] = [];
+  /** The index of one list, built once however many searches use it; a newer list gets its own. */
+  private index: ListIndex | null = null;
+  private disposed = false;
 
   constructor(private readonly load: IndexLoader = fetchIndexCode) {}
 
   /** Starts fetching the search code and building the index, ahead of the first letter. */
   prepare(items: readonly Searchable[]): void {
     this.items = items;
-    runDetached("Search index", indexFor(items, this.load));
+    runDetached("Search index", this.indexFor(items));
+  }
+
+  /** Drops the index; a build still under way then changes nothing. */
+  dispose(): void {
+    this.disposed = true;
+    this.index = null;
   }
 
   /** Takes the field's new text; `scrollTop` is where the list is now. */
@@ -86,32 +82,40 @@ export class ListSearch {
       this.status.value = "idle";
       return;
     }
-    const index = built.get(items);
-    if (index) {
-      this.matches.value = { items, query, positions: index.search(query) };
+    const built = this.index?.items === items ? this.index.built : undefined;
+    if (built) {
+      this.matches.value = { items, query, positions: built.search(query) };
       this.status.value = "done";
       return;
     }
     this.status.value = "searching";
-    indexFor(items, this.load).then(
+    const still = () => !this.disposed && this.items === items && this.query.value.trim() === query;
+    this.indexFor(items).then(
       () => {
-        if (this.items === items && this.query.value.trim() === query) this.run();
+        if (still()) this.run();
       },
       () => {
-        if (this.items === items && this.query.value.trim() === query) this.status.value = "failed";
+        if (still()) this.status.value = "failed";
       },
     );
   }
-}
 
-const searches = new WeakMap<object, ListSearch>();
-
-/** The search of one list, kept for as long as the list itself. */
-export function searchOf(list: object): ListSearch {
-  let search = searches.get(list);
-  if (!search) {
-    search = new ListSearch();
-    searches.set(list, search);
+  private indexFor(items: readonly Searchable[]): Promise<CatalogueIndex> {
+    if (this.index?.items === items) return this.index.ready;
+    const entry: ListIndex = {
+      items,
+      ready: this.load().then((code) => code.build(items)),
+    };
+    entry.ready.then(
+      (built) => {
+        entry.built = built;
+      },
+      // A failed load (offline, say) is tried again on the next keystroke.
+      () => {
+        if (this.index === entry) this.index = null;
+      },
+    );
+    this.index = entry;
+    return entry.ready;
   }
-  return search;
 }
