@@ -63,11 +63,15 @@ buildCatalogue(src, out, { sign: sign() });
 const buildSeconds = (performance.now() - started) / 1000;
 
 ensureContent();
-const built = spawnSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", app, "--emptyOutDir"], {
-  cwd: root,
-  env: { ...process.env, QUILLFERN_CATALOGUE_KEYS: key },
-  encoding: "utf8",
-});
+const built = spawnSync(
+  "npx",
+  ["vite", "build", "--logLevel", "error", "--outDir", app, "--emptyOutDir", "--bypass-lock"],
+  {
+    cwd: root,
+    env: { ...process.env, QUILLFERN_CATALOGUE_KEYS: key },
+    encoding: "utf8",
+  },
+);
 if (built.status !== 0) throw new Error(`the signed build failed:\n${built.stderr}`);
 
 const server = await startContentServer({ contentDir: out, appDir: app, port, quiet: true });
@@ -133,7 +137,9 @@ const changed = await start((p) => p.reload().then(() => undefined));
 const index = readIndex(readFileSync(join(out, "catalogue", "index.json")));
 const update = index.parts.mods.updates[0];
 writeFileSync(join(out, "catalogue", "earlier-mods.json"), earlierMods);
-await page.addScriptTag({ content: await bundle("bench/catalogue-update/page.ts"), type: "module" });
+// Served as one of the application's own scripts, which the page's policy lets run.
+writeFileSync(join(app, "bench-update.js"), await bundle("bench/catalogue-update/page.ts"));
+await page.addScriptTag({ url: "/bench-update.js", type: "module" });
 await page.waitForFunction(() => "timeUpdate" in globalThis);
 const timing = await page.evaluate(
   (options) =>

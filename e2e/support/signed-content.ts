@@ -25,7 +25,7 @@ export async function makeSignedRun(): Promise<() => Promise<void>> {
   const key = generateKeys(join(base, "keys"));
   const built = spawnSync(
     "npx",
-    ["vite", "build", "--logLevel", "error", "--outDir", join(base, "app"), "--emptyOutDir"],
+    ["vite", "build", "--logLevel", "error", "--outDir", join(base, "app"), "--emptyOutDir", "--bypass-lock"],
     { cwd: repoRoot, env: { ...process.env, QUILLFERN_CATALOGUE_KEYS: key }, encoding: "utf8" },
   );
   if (built.status !== 0) throw new Error(`the signed build failed:\n${built.stderr}`);
