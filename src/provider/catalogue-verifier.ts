@@ -215,12 +215,32 @@ export async function verifiedPart(
   return { ...whole, sha256: entry.sha256, via: "whole" };
 }
 
+/** The index verified last time, checked again against the keys; for when the network is down. */
+async function savedIndex(trust: CatalogueTrust): Promise<VerifiedIndex | null> {
+  const store = catalogueStore.get();
+  const [index, signature] = await Promise.all([
+    store.read(trust.indexUrl).catch(unreadCopy),
+    store.read(signatureUrlOf(trust.indexUrl)).catch(unreadCopy),
+  ]);
+  if (index === null || signature === null) return null;
+  const read = await verifyIndex(trust, index.bytes, signature.bytes, null);
+  return { index: read, root: new URL("../", new URL(trust.indexUrl, location.href)).href };
+}
+
 /** What a download must be, by its address: its digest, or null when the index does not list it. */
 export async function indexedFile(
   address: string,
   trust: CatalogueTrust = catalogueTrust.get(),
 ): Promise<Digest | null> {
-  const verified = await currentIndex(trust);
+  let verified: VerifiedIndex;
+  try {
+    verified = await currentIndex(trust);
+  } catch (error) {
+    // Without a network the download waits for one; the index verified before says what it must be.
+    const saved = error instanceof TransportError ? await savedIndex(trust) : null;
+    if (saved === null) throw error;
+    verified = saved;
+  }
   const part = verified.index.parts.files;
   const url = new URL(part.path, verified.root).href;
   const list = await verifiedPart(verified, "files", url);

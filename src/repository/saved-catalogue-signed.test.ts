@@ -209,6 +209,22 @@ describe("a download's expected digest", () => {
     expect(await indexedFile("/files/addons/m0/other.mcaddon")).toBeNull();
   });
 
+  it("comes from the index verified before when the network is down, and from nowhere without one", async () => {
+    const down = () =>
+      httpClient.set({
+        async fetch() {
+          throw new TypeError("Failed to fetch");
+        },
+      });
+    down();
+    await expect(indexedFile("/files/addons/m0/m0.mcaddon")).rejects.toThrow();
+    serve(folder(newMods));
+    await indexedFile("/files/addons/m0/m0.mcaddon");
+    forgetIndex();
+    down();
+    expect(await indexedFile("/files/addons/m0/m0.mcaddon")).toEqual({ sha256: sha256("pack"), size: 4 });
+  });
+
   it("is refused when the file list names a file twice", async () => {
     const twice = fileList + fileList;
     serve({
