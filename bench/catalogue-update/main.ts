@@ -102,6 +102,8 @@ async function start(
   page.on("request", listen);
   await visit(page);
   await untilSaved();
+  // Every load of the start has asked and been answered once the network is quiet.
+  await page.waitForLoadState("networkidle");
   page.off("request", listen);
   const paths: Record<string, number> = {};
   for (const [path, size] of await Promise.all(requests)) paths[path] = (paths[path] ?? 0) + size;

@@ -171,6 +171,16 @@ describe("a signed catalogue", () => {
     },
   );
 
+  it("an empty list that verifies is kept, so that the next start does not fetch it again", async () => {
+    const empty = document([]);
+    serve(folder(empty));
+    expect(await load()).toEqual([{ ok: false, failure: { reason: "empty" } }]);
+    forgetIndex();
+    serve(folder(empty));
+    expect(await load()).toEqual([{ ok: false, failure: { reason: "empty" } }]);
+    expect(requested).not.toContain("/catalogue/mods.json");
+  });
+
   it("an unchanged catalogue reads the saved copy: only the index and its signature travel", async () => {
     await visitedBefore(newMods, 2);
     serve(folder(newMods));

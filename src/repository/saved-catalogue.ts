@@ -78,7 +78,12 @@ async function fetchVerified<T>(
     console.log(`Catalogue ${source.url} does not read: ${String(error)}`);
     return { ok: false, failure: { reason: "unreadable" } };
   }
-  if (items === null || items.length === 0) return { ok: false, failure: { reason: "empty" } };
+  if (items === null || items.length === 0) {
+    // Kept all the same, so that the next start finds it saved and does not fetch it again.
+    if (document.via !== "saved")
+      await catalogueStore.get().write(source.url, { ...document, savedAt: Date.now() });
+    return { ok: false, failure: { reason: "empty" } };
+  }
   return {
     ok: true,
     items,
