@@ -38,6 +38,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["server/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts", "lint/**/*.test.ts"],
+          setupFiles: ["./src/test/console-guard.ts"],
           testTimeout: 30_000,
         },
       },

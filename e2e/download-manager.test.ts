@@ -504,17 +504,18 @@ test.describe("the download manager's answers without a transfer", () => {
     await context.close();
   });
 
-  test("an address with a query is saved under its last segment exactly as given, query and all", async ({
+  test("an address with a query is saved under its path's last segment, without the query", async ({
     browser,
   }) => {
     const { context, harness } = await openDownloadPage(browser, site);
     const taskId = await harness.run((api, url) => api.enqueue(url), `${file.path}?v=2`);
     const events = await harness.run((api, id) => api.settled(id), taskId as string);
     expect(events.at(-1)).toEqual([taskId, "complete", 100]);
-    expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/pack.mcaddon?v=2`)).toEqual({
+    expect(await harness.run((api, path) => api.digestOf(path), `${FOLDER}/pack.mcaddon`)).toEqual({
       size: file.bytes.length,
       sha256: file.sha256,
     });
+    expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual(["pack.mcaddon"]);
     await context.close();
   });
 

@@ -349,18 +349,26 @@ test.describe("catalogue entries the sample content does not hold", () => {
     });
   });
 
-  test("a file whose MD5 does not match fails, says it arrived damaged, and leaves no file", async ({
+  test("a file whose MD5 does not match fails and leaves no file; the same bytes again say retrying will not help", async ({
     page,
   }) => {
     const mod = damaged();
+    const name = mod.downloads[0].url;
     await withServer({ content: copy.dir }, async (server) => {
       const screen = await openMod(page, server, mod);
+      const status = screen.getByTestId("download-status");
       await fileButton(screen, 0).click();
-      await expect(screen.getByRole("status")).toHaveText(
-        `${mod.downloads[0].url} arrived damaged and was removed. Tap its button to try again.`,
+      await expect(status).toHaveText(
+        `${name} does not match the catalogue's checksum and was removed. Tap its button to try again.`,
       );
       await expect(screen.getByTestId("progress-card")).toHaveCount(0);
       await expect(screen.getByTestId("open-buttons")).toHaveCount(0);
+      expect(await storedNames(page)).toEqual([]);
+
+      await fileButton(screen, 0).click();
+      await expect(status).toHaveText(
+        `${name} came with the same bytes again: the publisher's copy does not match its catalogue, so trying again will not help.`,
+      );
       expect(await storedNames(page)).toEqual([]);
     });
   });

@@ -34,22 +34,11 @@ const testSupport = {
 
 type Override = Record<string, unknown>;
 
-function override(includes: string[], patterns: object[], layer: Layer | null): Override {
-  const denied = {
-    ...(layer !== null && reachPlatform.includes(layer) ? {} : platformGlobals),
-    ...(layer !== null && startTimers.includes(layer) ? {} : timerGlobals),
+function importRule(includes: string[], patterns: object[]): Override {
+  return {
+    includes,
+    linter: { rules: { style: { noRestrictedImports: { level: "error", options: { patterns } } } } },
   };
-  const plugins = [
-    ...(layer !== null && reachPlatform.includes(layer) ? [] : [`./${pluginFiles.platform}`]),
-    ...(layer !== null && startTimers.includes(layer) ? [] : [`./${pluginFiles.timers}`]),
-  ];
-  const style: Record<string, unknown> = {
-    noRestrictedImports: { level: "error", options: { patterns } },
-  };
-  if (Object.keys(denied).length > 0) {
-    style.noRestrictedGlobals = { level: "error", options: { deniedGlobals: denied } };
-  }
-  return { includes, linter: { rules: { style } }, ...(plugins.length > 0 ? { plugins } : {}) };
 }
 
 function layerOverride(layer: Layer): Override {
@@ -68,12 +57,52 @@ function layerOverride(layer: Layer): Override {
     climbing,
     testSupport,
   ];
-  return override([`src/${layer}/**`, ...tests], patterns, layer);
+  return importRule([`src/${layer}/**`, ...tests], patterns);
+}
+
+/**
+ * The globals that product code must leave alone: one override for each set of layers held to the
+ * same lists. The entry files at the top of src/ are held to both.
+ */
+function globalsOverrides(): Override[] {
+  const groups = new Map<string, { folders: string[]; platform: boolean; timers: boolean }>();
+  const entries: [folders: string[], layer: Layer | null][] = [
+    ...allLayers.map((layer): [string[], Layer] => [[`src/${layer}/**`], layer]),
+    [["src/*.ts", "src/*.tsx"], null],
+  ];
+  for (const [folders, layer] of entries) {
+    const platform = layer === null || !reachPlatform.includes(layer);
+    const timers = layer === null || !startTimers.includes(layer);
+    if (!platform && !timers) continue;
+    const key = `${platform}/${timers}`;
+    const group = groups.get(key) ?? { folders: [], platform, timers };
+    group.folders.push(...folders);
+    groups.set(key, group);
+  }
+  return [...groups.values()].map(({ folders, platform, timers }) => ({
+    includes: [...folders, ...tests],
+    linter: {
+      rules: {
+        style: {
+          noRestrictedGlobals: {
+            level: "error",
+            options: {
+              deniedGlobals: { ...(platform ? platformGlobals : {}), ...(timers ? timerGlobals : {}) },
+            },
+          },
+        },
+      },
+    },
+    plugins: [
+      ...(platform ? [`./${pluginFiles.platform}`] : []),
+      ...(timers ? [`./${pluginFiles.timers}`] : []),
+    ],
+  }));
 }
 
 /** The overrides that biome.json must hold, in order. */
 export function overrides(): Override[] {
-  const entry = override(
+  const entry = importRule(
     ["src/*.ts", "src/*.tsx", ...tests],
     [
       {
@@ -82,15 +111,9 @@ export function overrides(): Override[] {
       },
       testSupport,
     ],
-    null,
   );
-  const testFiles = {
-    includes: ["src/**/*.test.ts", "src/**/*.test.tsx", "src/test/**"],
-    linter: {
-      rules: { style: { noRestrictedImports: { level: "error", options: { patterns: [climbing] } } } },
-    },
-  };
-  return [...allLayers.map(layerOverride), entry, testFiles];
+  const testFiles = importRule(["src/**/*.test.ts", "src/**/*.test.tsx", "src/test/**"], [climbing]);
+  return [...allLayers.map(layerOverride), entry, testFiles, ...globalsOverrides()];
 }
 
 /**

@@ -101,7 +101,7 @@ export function enqueueSigned(url: string, signed: { sha256: string; size: numbe
   return theManager().enqueue(
     request(url, "/downloads", { showNotification: true, requiresStorageNotLow: true }),
     null,
-    signed,
+    { signed },
   );
 }
 

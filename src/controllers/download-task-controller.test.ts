@@ -7,12 +7,14 @@ import type { DownloadFailure } from "#/platform/downloader/download-failure.ts"
 import { type NotificationPermissionState, notificationPermission } from "#/platform/permissions.ts";
 import { lookupPortByName } from "#/platform/ports/port-name-registry.ts";
 import { catalogueTrust } from "#/provider/catalogue-verifier.ts";
-import { makeMod, makeShader, makeTask, modFiles, shaderFiles } from "#/test/fixtures.ts";
+import { makeMod, makeShader, makeShaderFile, makeTask, modFiles, shaderFiles } from "#/test/fixtures.ts";
 import {
   type DownloadFakes,
   type FakeDownloadManager,
   FOLDER,
   installDownloadFakes,
+  installFileStore,
+  type MemoryFileStore,
   type MemoryPreferences,
   useCatalogue,
 } from "#/test/platform-fakes.ts";
@@ -20,6 +22,10 @@ import { DetailController } from "./detail-controller.ts";
 import { DownloadController } from "./download-controller.ts";
 import { DOWNLOADER_PORT_NAME, type DownloadTaskController } from "./download-task-controller.ts";
 import { SplashController } from "./splash-controller.ts";
+
+/** Digests of two different sets of damaged bytes. */
+const DIGEST_A = "0cc175b9c0f1b6a831c399e269772661";
+const DIGEST_B = "92eb5ffee6ae2fec3ad71c777531578f";
 
 type Kind = "shader" | "mod";
 
@@ -293,19 +299,38 @@ describe("progress events", () => {
     ["mod", null],
   ];
   it.each(failures)("%s: progress %s shows 0 and lowers both flags", async (kind, progress) => {
-    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack"]).item);
+    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack", "b.mcpack"]).item);
     await controller.onDownloadFile(0);
     await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
     manager.emit("task-1", 100);
     await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
-    await controller.onDownloadFile(0);
-    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-2"));
+    // Another file, not yet on the device, fails.
+    await controller.onDownloadFile(1);
+    await vi.waitFor(() => expect(controller.tasks.at(1)?.taskId).toBe("task-2"));
     expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([true, true]);
 
     manager.emit("task-2", progress);
     await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(false));
     expect(controller.isDownloading.value).toBe(false);
-    expect(controller.tasks.at(0)?.progress).toBe(0);
+    expect(controller.tasks.at(1)?.progress).toBe(0);
+  });
+
+  it.each(kinds)("%s: a new download of a file on the device that fails keeps that file", async (kind) => {
+    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    manager.emit("task-1", 100);
+    await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
+    const path = controller.filePath;
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-2"));
+    expect(controller.filePath).toBe(path);
+
+    manager.emit("task-2", -1);
+    await vi.waitFor(() => expect(controller.isDownloading.value).toBe(false));
+    expect(controller.isDownloaded.value).toBe(true);
+    expect(controller.filePath).toBe(path);
+    await vi.waitFor(() => expect(controller.downloadMessage.value).toMatch(/file you had is kept/));
   });
 
   it("follows the second file once it is tapped, while both rows take their own events", async () => {
@@ -550,7 +575,10 @@ describe("what the screen says when a file does not download", () => {
       { kind: "status", status: 404 },
       "The server answered 404: a.mcpack did not download. Tap its button to try again.",
     ],
-    [{ kind: "damaged" }, "a.mcpack arrived damaged and was removed. Tap its button to try again."],
+    [
+      { kind: "damaged", digest: DIGEST_A },
+      "a.mcpack does not match the catalogue's checksum and was removed. Tap its button to try again.",
+    ],
     [
       { kind: "mismatch" },
       "a.mcpack does not match the publisher's catalogue and was removed. Tap its button to try again.",
@@ -566,6 +594,45 @@ describe("what the screen says when a file does not download", () => {
     await vi.waitFor(() => expect(controller.downloadMessage.value).toBe(message));
     await controller.onDownloadFile(0);
     expect(controller.downloadMessage.value).toBeNull();
+  });
+
+  const FIRST =
+    "a.mcpack does not match the catalogue's checksum and was removed. Tap its button to try again.";
+  const AGAIN =
+    "a.mcpack came with the same bytes again: the publisher's copy does not match its catalogue, so trying again will not help.";
+  // The digests of the damaged bytes that each attempt brings, and what the screen says after each.
+  const mismatches: [what: string, earlier: string | null, digests: string[], messages: string[]][] = [
+    ["the same bytes twice", null, [DIGEST_A, DIGEST_A], [FIRST, AGAIN]],
+    ["other bytes each time", null, [DIGEST_A, DIGEST_B], [FIRST, FIRST]],
+    ["the bytes of an attempt on an earlier visit", DIGEST_A, [DIGEST_A], [AGAIN]],
+    ["bytes other than an earlier visit's", DIGEST_B, [DIGEST_A], [FIRST]],
+  ];
+  it.each(mismatches)("a checksum mismatch after %s", async (_what, earlier, digests, messages) => {
+    const { item, links } = itemOf("shader", ["a.mcpack"]);
+    if (earlier !== null) {
+      manager.stored = [
+        makeTask({
+          taskId: "earlier",
+          url: links[0]!,
+          status: "failed",
+          progress: -1,
+          failure: { kind: "damaged", digest: earlier },
+        }),
+      ];
+    }
+    const controller = await openPrepared("shader", item);
+    for (const [attempt, digest] of digests.entries()) {
+      const taskId = `task-${attempt + 1}`;
+      await controller.onDownloadFile(0);
+      await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe(taskId));
+      Object.assign(manager.stored!.find((task) => task.taskId === taskId)!, {
+        status: "failed",
+        progress: -1,
+        failure: { kind: "damaged", digest },
+      });
+      manager.emit(taskId, -1);
+      await vi.waitFor(() => expect(controller.downloadMessage.value).toBe(messages[attempt]));
+    }
   });
 
   it("reads the stored records once, when it prepares, and not again at each failure", async () => {
@@ -649,5 +716,85 @@ describe("the notification permission", () => {
     }
     await vi.waitFor(() => expect(manager.requests).toHaveLength(3));
     expect(requests).toBe(asked);
+  });
+});
+
+describe("files from earlier visits, updates and cancel", () => {
+  const A = "9e107d9d372bb6826bd81d3542a419d6";
+  const B = "e4d909c290d0fb1ca068ffaddf22cbd0";
+  let files: MemoryFileStore;
+
+  beforeEach(() => {
+    files = installFileStore();
+  });
+
+  /** An item of `kind` with one file whose digest the catalogue gives as `md5`. */
+  function itemWithDigest(kind: Kind, md5: string): { item: unknown; link: string } {
+    if (kind === "shader") {
+      const link = "https://cdn.example/shaders/a.mcpack";
+      return { item: makeShader({ id: "s1", downloads: [makeShaderFile({ originUrl: link, md5 })] }), link };
+    }
+    const item = makeMod({ downloads: [new ModDownloads({ title: null, md5, url: "a.mcpack" })] });
+    return { item, link: "/files/addons/mod-7/a.mcpack" };
+  }
+
+  const visits: [kind: Kind, file: "there" | "gone" | "other size", downloaded: boolean][] = [
+    ["shader", "there", true],
+    ["mod", "there", true],
+    ["mod", "gone", false],
+    ["shader", "other size", false],
+  ];
+
+  it.each(visits)(
+    "%s: a finished file that is %s counts as downloaded: %s",
+    async (kind, file, downloaded) => {
+      const { item, link } = itemWithDigest(kind, A);
+      manager.stored = [makeTask({ taskId: "old", url: link, filename: "a.mcpack", bytes: 12, md5: A })];
+      if (file !== "gone") files.put(`${FOLDER}/a.mcpack`, file === "there" ? 12 : 5);
+      const controller = await openPrepared(kind, item);
+      expect(controller.isDownloaded.value).toBe(downloaded);
+      expect(controller.filePath).toBe(downloaded ? `${FOLDER}/a.mcpack` : "");
+      expect(controller.entryUpdates()).toEqual([false]);
+      expect(manager.requests).toEqual([]);
+    },
+  );
+
+  it.each(kinds)("%s: a file the catalogue now offers anew is updated in place", async (kind) => {
+    const { item, link } = itemWithDigest(kind, B);
+    manager.stored = [makeTask({ taskId: "old", url: link, filename: "a.mcpack", bytes: 12, md5: A })];
+    files.put(`${FOLDER}/a.mcpack`, 12);
+    const controller = await openPrepared(kind, item);
+    expect(controller.entryUpdates()).toEqual([true]);
+
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    expect(manager.abouts[0]).toEqual({
+      length: null,
+      item: { kind, id: kind === "shader" ? "s1" : "mod-7", title: "" },
+    });
+    // Until the new bytes are in, the open buttons hand over the file already there.
+    expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([true, true]);
+    expect(controller.filePath).toBe(`${FOLDER}/a.mcpack`);
+    manager.emit("task-1", 100);
+    await vi.waitFor(() => expect(controller.entryUpdates()).toEqual([false]));
+    expect(controller.isDownloaded.value).toBe(true);
+  });
+
+  it.each(kinds)("%s: cancel stops the task, hides the card and says nothing more", async (kind) => {
+    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    manager.emit("task-1", 40);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.progress).toBe(40));
+
+    await controller.cancelDownload();
+    expect(manager.cancelled).toEqual(["task-1"]);
+    expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([false, false]);
+    expect(controller.tasks.at(0)?.progress).toBe(0);
+    await vi.waitFor(() => expect(progressLines().at(-1)).toBe("Task progress: 0"));
+    expect(controller.downloadMessage.value).toBeNull();
+    // The button works again.
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-2"));
   });
 });

@@ -21,7 +21,11 @@ export const failureKinds = [
 
 export type FailureKind = (typeof failureKinds)[number];
 
-export type DownloadFailure = { kind: "status"; status: number } | { kind: Exclude<FailureKind, "status"> };
+export type DownloadFailure =
+  | { kind: "status"; status: number }
+  /** `digest`: the MD5 of the bytes that did arrive, which tells the same bytes arriving again. */
+  | { kind: "damaged"; digest?: string }
+  | { kind: Exclude<FailureKind, "status" | "damaged"> };
 
 /** An MD5 digest as the catalogues write it: exactly 32 hexadecimal digits. */
 export function readExpectedMd5(value: string | null | undefined): string | null {

@@ -22,20 +22,44 @@ describe("readTaskRecord", () => {
       resume: { received: 4096, validator: "Tue, 01 Dec 2026 10:00:00 GMT", size: null },
       showNotification: false,
       openFileFromNotification: true,
+      length: 4096,
+      bytes: 4096,
+      item: { kind: "mod", id: "dusk-glow", title: "Dusk Glow" },
     };
     expect(readTaskRecord(record(extras))).toEqual(record(extras));
     expect(Object.keys(readTaskRecord(record({ md5: null })))).not.toContain("md5");
   });
 
+  const failures: [stored: Record<string, unknown>, read: Record<string, unknown>][] = [
+    [
+      { kind: "damaged", digest: "9e107d9d372bb6826bd81d3542a419d6" },
+      { kind: "damaged", digest: "9e107d9d372bb6826bd81d3542a419d6" },
+    ],
+    [{ kind: "damaged" }, { kind: "damaged" }],
+    // A digest of another form tells nothing about the bytes, so it is left out.
+    [{ kind: "damaged", digest: "not a digest" }, { kind: "damaged" }],
+  ];
+  it.each(failures)("reads the failure %j as %j", (stored, read) => {
+    expect(readTaskRecord(record({ failure: stored })).failure).toEqual(read);
+  });
+
   const broken: [record: unknown, message: string][] = [
     [record({ failure: { kind: "gone" } }), "kind: expected one of network, status, storage"],
     [record({ failure: { kind: "status" } }), "status: expected an integer, got nothing"],
+    [record({ failure: { kind: "damaged", digest: 7 } }), "digest: expected a string, got 7"],
     [
       record({ resume: { received: -1, validator: "x", size: 3 } }),
       "received: expected a byte count, got -1",
     ],
     [record({ resume: { received: 1, validator: 7, size: 3 } }), "validator: expected a string, got 7"],
     [record({ showNotification: "yes" }), 'DownloadTask.showNotification: expected a boolean, got "yes"'],
+    [record({ bytes: -4 }), "DownloadTask.bytes: expected a byte count, got -4"],
+    [record({ length: "4 KB" }), 'DownloadTask.length: expected an integer, got "4 KB"'],
+    [
+      record({ item: { kind: "mod", title: "Dusk Glow" } }),
+      "DownloadTask.item.id: expected a non-empty string, got nothing",
+    ],
+    [record({ item: "dusk-glow" }), "DownloadTask.item: expected an object"],
     [null, "DownloadTask: expected an object, got null"],
     [[], "DownloadTask: expected an object, got []"],
     [record({ taskId: 7 }), "DownloadTask.taskId: expected a non-empty string, got 7"],

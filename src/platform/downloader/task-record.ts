@@ -11,8 +11,8 @@ import {
   requireString,
   typeError,
 } from "#/lib/json-read.ts";
-import { type DownloadFailure, type FailureKind, failureKinds } from "./download-failure.ts";
-import type { DownloadTask } from "./download-manager.ts";
+import { type DownloadFailure, type FailureKind, failureKinds, readExpectedMd5 } from "./download-failure.ts";
+import type { DownloadTask, TaskItem } from "./download-manager.ts";
 import { type TaskStatus, taskStatuses } from "./task-status.ts";
 
 const RECORD = "DownloadTask";
@@ -31,6 +31,10 @@ function readFailure(value: JsonObject): DownloadFailure {
     throw typeError("DownloadFailure", "kind", `one of ${failureKinds.join(", ")}`, kind);
   }
   if (kind === "status") return { kind, status: requireInt(value.status, "status", "DownloadFailure") };
+  if (kind === "damaged") {
+    const digest = readExpectedMd5(readText(value.digest, "digest", "DownloadFailure"));
+    return digest === null ? { kind } : { kind, digest };
+  }
   return { kind };
 }
 
@@ -39,6 +43,21 @@ function readResume(value: JsonObject): NonNullable<DownloadTask["resume"]> {
   if (received < 0) throw typeError("ResumePoint", "received", "a byte count", received);
   const size = value.size === null ? null : requireInt(value.size, "size", "ResumePoint");
   return { received, validator: requireString(value.validator, "validator", "ResumePoint"), size };
+}
+
+function readItem(value: JsonObject): TaskItem {
+  return {
+    kind: requireNonEmptyString(value.kind, "kind", "TaskItem"),
+    id: requireNonEmptyString(value.id, "id", "TaskItem"),
+    title: requireString(value.title, "title", "TaskItem"),
+  };
+}
+
+function readByteCount(value: unknown, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  const bytes = requireInt(value, key, RECORD);
+  if (bytes < 0) throw typeError(RECORD, key, "a byte count", bytes);
+  return bytes;
 }
 
 /** Throws a `JsonReadError` naming the first field that does not hold. */
@@ -76,7 +95,13 @@ export function readTaskRecord(value: unknown): DownloadTask {
     "openFileFromNotification",
     RECORD,
   );
+  const length = readByteCount(record.length, "length");
+  const bytes = readByteCount(record.bytes, "bytes");
+  const item = readRecord(record.item, "item", RECORD, readItem);
   if (failure !== null) task.failure = failure;
+  if (length !== null) task.length = length;
+  if (bytes !== null) task.bytes = bytes;
+  if (item !== null) task.item = item;
   if (md5 !== null) task.md5 = md5;
   if (signed !== null) task.signed = signed;
   if (resume !== null) task.resume = resume;

@@ -46,7 +46,14 @@ export interface DiscardCommand {
   folder: string[];
 }
 
-export type WorkerCommand = StartCommand | DiscardCommand;
+/** Stops a task at once and removes its partial bytes; a task not yet started never starts. */
+export interface CancelCommand {
+  type: "cancel";
+  taskId: string;
+  folder: string[];
+}
+
+export type WorkerCommand = StartCommand | DiscardCommand | CancelCommand;
 
 export type WorkerReport =
   | { type: "running"; taskId: string; progress: number; received: number }
