@@ -21,6 +21,8 @@ const contentFiles = {
   "catalogue/mods.json": catalogue,
   "catalogue/maps.json": '{"success":true,"maps":[]}',
   "catalogue/shaders.txt": `[${" ".repeat(4000)}]`,
+  "catalogue/index.json": '{"format":1}',
+  [`catalogue/updates/${"cd".repeat(32)}.json`]: '{"format":1,"pieces":[]}',
   "files/addons/a1/images/1.jpg": "jpeg bytes",
   "files/addons/a1/a1.mcaddon": pack,
   "files/addons/m1/m1.mcworld": pack,
@@ -190,6 +192,13 @@ describe("what every engine sends", () => {
       { "content-type": "application/manifest+json", "cache-control": "no-cache" },
     ],
     ["/assets/plain.js", {}, 200, { "cache-control": "no-cache" }],
+    ["/catalogue/index.json", {}, 200, { "cache-control": "no-cache", etag: /^(W\/)?"/ }],
+    [
+      `/catalogue/updates/${"cd".repeat(32)}.json`,
+      {},
+      200,
+      { "cache-control": "public, max-age=31536000, immutable", "content-security-policy": sandbox },
+    ],
     [
       "/files/addons/a1/a1.zip",
       {},

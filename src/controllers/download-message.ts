@@ -25,6 +25,10 @@ export function downloadFailureMessage(
       return sameBytesAgain
         ? `${name} came with the same bytes again: the publisher's copy does not match its catalogue, so trying again will not help.`
         : `${name} does not match the catalogue's checksum and was removed. ${AGAIN}`;
+    case "mismatch":
+      return `${name} does not match the publisher's catalogue and was removed. ${AGAIN}`;
+    case "unlisted":
+      return `${name} is not in the publisher's verified catalogue, so it was not downloaded.`;
     case "interrupted":
       return `${name} stopped downloading when the app closed. ${AGAIN}`;
     default:

@@ -6,6 +6,7 @@ import { MemoryHistory, navigation, registry } from "#/framework/index.ts";
 import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 import { type NotificationPermissionState, notificationPermission } from "#/platform/permissions.ts";
 import { lookupPortByName } from "#/platform/ports/port-name-registry.ts";
+import { catalogueTrust } from "#/provider/catalogue-verifier.ts";
 import { makeMod, makeShader, makeShaderFile, makeTask, modFiles, shaderFiles } from "#/test/fixtures.ts";
 import {
   type DownloadFakes,
@@ -15,6 +16,7 @@ import {
   installFileStore,
   type MemoryFileStore,
   type MemoryPreferences,
+  useCatalogue,
 } from "#/test/platform-fakes.ts";
 import { DetailController } from "./detail-controller.ts";
 import { DownloadController } from "./download-controller.ts";
@@ -577,6 +579,10 @@ describe("what the screen says when a file does not download", () => {
       { kind: "damaged", digest: DIGEST_A },
       "a.mcpack does not match the catalogue's checksum and was removed. Tap its button to try again.",
     ],
+    [
+      { kind: "mismatch" },
+      "a.mcpack does not match the publisher's catalogue and was removed. Tap its button to try again.",
+    ],
   ];
   it.each(failures)("a failed task with %j, cleared by the next tap", async (failure, message) => {
     const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
@@ -644,6 +650,23 @@ describe("what the screen says when a file does not download", () => {
       await vi.waitFor(() => expect(controller.downloadMessage.value).toContain(`${"ab"[index]}.mcpack`));
     }
     expect(manager.listings).toBe(listings);
+  });
+});
+
+describe("with the publisher's keys", () => {
+  it("hands the manager no file that the verified index does not vouch for", async () => {
+    catalogueTrust.set({ keys: ["A".repeat(43)], indexUrl: "/catalogue/index.json" });
+    // No index at all: nothing can be vouched for.
+    useCatalogue({});
+    const controller = await openPrepared("mod", itemOf("mod", ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() =>
+      expect(controller.downloadMessage.value).toBe(
+        "a.mcpack is not in the publisher's verified catalogue, so it was not downloaded.",
+      ),
+    );
+    expect(manager.requests).toEqual([]);
+    expect(controller.isDownloading.value).toBe(false);
   });
 });
 

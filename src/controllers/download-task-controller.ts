@@ -12,6 +12,7 @@ import {
   type DownloadCallback,
   type DownloadTask,
   downloadManager,
+  type SignedFile,
   type TaskItem,
   type TaskStatus,
   taskFilePath,
@@ -28,6 +29,7 @@ import {
 import { ReceivePort } from "#/platform/ports/receive-port.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
 import { storageSpace } from "#/platform/storage-space.ts";
+import { indexedFile, isSigned } from "#/provider/catalogue-verifier.ts";
 import { downloadFailureMessage, updateFailureMessage } from "./download-message.ts";
 import { watchOffline } from "./offline-watch.ts";
 import { SplashController } from "./splash-controller.ts";
@@ -57,6 +59,18 @@ export interface FileEntry {
   link: string;
   md5: string | null;
   length: number | null;
+}
+
+/** What the publisher's verified index gives for the file; null when it lists no such file. */
+async function publisherDigest(link: string): Promise<SignedFile | null> {
+  try {
+    const listed = await indexedFile(link);
+    if (listed === null) console.log(`${link} is not in the publisher's index`);
+    return listed;
+  } catch (error) {
+    console.log(`${link} cannot be checked against the publisher's index: ${String(error)}`);
+    return null;
+  }
 }
 
 const pathOf = taskFilePath;
@@ -257,20 +271,28 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     let taskId: string | null = null;
     let refusal: DownloadFailure | null = { kind: "other" };
     try {
-      taskId = await manager.enqueue(
-        {
-          url: row.link,
-          savedDir: this.saveDir,
-          fileName: null,
-          headers: "",
-          showNotification: true,
-          openFileFromNotification: true,
-          requiresStorageNotLow: true,
-        },
-        row.md5,
-        { length: row.length, item: this.taskItem(this.data.value) },
-      );
-      refusal = taskId === null ? manager.refusalOf(row.link) : null;
+      const signed = isSigned() ? await publisherDigest(row.link) : undefined;
+      if (signed === null) refusal = { kind: "unlisted" };
+      else {
+        taskId = await manager.enqueue(
+          {
+            url: row.link,
+            savedDir: this.saveDir,
+            fileName: null,
+            headers: "",
+            showNotification: true,
+            openFileFromNotification: true,
+            requiresStorageNotLow: true,
+          },
+          row.md5,
+          {
+            length: row.length,
+            item: this.taskItem(this.data.value),
+            ...(signed === undefined ? {} : { signed }),
+          },
+        );
+        refusal = taskId === null ? manager.refusalOf(row.link) : null;
+      }
     } finally {
       row.taskId = taskId;
       row.savedPath = `${this.saveDir}/${row.name}`;

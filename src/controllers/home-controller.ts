@@ -170,7 +170,11 @@ export class HomeController extends BaseController {
       if (result.ok) {
         list.value = order(result.items);
         this.library.cataloguesChanged();
-        status.value = { state: "shown", savedAt: result.savedAt };
+        status.value = {
+          state: "shown",
+          savedAt: result.savedAt,
+          ...(result.unverified ? { unverified: true } : {}),
+        };
       } else if (list.value.length === 0) {
         // A list already shown (the saved copy) stays, with its banner, when a retry fails.
         status.value = { state: "failed", failure: result.failure };

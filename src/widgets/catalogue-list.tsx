@@ -72,7 +72,11 @@ export function CatalogueList<T extends Searchable>(props: CatalogueListProps<T>
               list
             ) : (
               <div style={withBannerStyle}>
-                <SavedCopyBanner savedAt={savedAt} onRetry={props.onRetry} />
+                <SavedCopyBanner
+                  savedAt={savedAt}
+                  unverified={status.state === "shown" && status.unverified === true}
+                  onRetry={props.onRetry}
+                />
                 {list}
               </div>
             )}

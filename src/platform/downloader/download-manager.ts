@@ -22,6 +22,8 @@ export interface DownloadTask {
   failure?: DownloadFailure;
   /** The lower-case MD5 the file must have; absent when it is taken unchecked. */
   md5?: string;
+  /** The SHA-256 and size of the publisher's signed catalogue, checked instead of the MD5. */
+  signed?: SignedFile;
   /** How far a running transfer got, so that a later page can continue it. */
   resume?: { received: number; validator: string; size: number | null };
   /** The request's notification settings, kept for a task that a later page continues. */
@@ -46,6 +48,8 @@ export interface TaskItem {
 export interface TaskAbout {
   length?: number | null;
   item?: TaskItem | null;
+  /** What the publisher's signed catalogue gives for the file: checked instead of the MD5. */
+  signed?: SignedFile;
 }
 
 /** Where a task's file lies in the private file store. */
@@ -62,6 +66,12 @@ export type TaskChange = { type: "updated"; task: DownloadTask } | { type: "remo
  * and the port-name registry.
  */
 export type DownloadCallback = (taskId: string, status: TaskStatus, progress: number) => void;
+
+export interface SignedFile {
+  /** Lower-case hexadecimal. */
+  sha256: string;
+  size: number;
+}
 
 export interface EnqueueRequest {
   url: string;
@@ -89,7 +99,8 @@ export interface DownloadManager {
   loadTask(taskId: string): Promise<DownloadTask | null>;
   /**
    * The new task's id, or null when the request is refused. With `md5` (32 hexadecimal digits) the
-   * file gets its name only when its bytes have that digest; any other value skips the check.
+   * file gets its name only when its bytes have that digest; any other value skips the check. With
+   * `about.signed` the bytes must have that SHA-256 and size instead.
    */
   enqueue(request: EnqueueRequest, md5?: string | null, about?: TaskAbout): Promise<string | null>;
   /** Why the latest request for `url` was refused; null when it was not. */

@@ -84,6 +84,10 @@ export function readTaskRecord(value: unknown): DownloadTask {
   // Fields that older records lack; each is left out when absent.
   const failure = readRecord(record.failure, "failure", RECORD, readFailure);
   const md5 = readText(record.md5, "md5", RECORD);
+  const signed = readRecord(record.signed, "signed", RECORD, (value) => ({
+    sha256: requireString(value.sha256, "sha256", "SignedFile"),
+    size: requireInt(value.size, "size", "SignedFile"),
+  }));
   const resume = readRecord(record.resume, "resume", RECORD, readResume);
   const showNotification = readFlag(record.showNotification, "showNotification", RECORD);
   const openFileFromNotification = readFlag(
@@ -99,6 +103,7 @@ export function readTaskRecord(value: unknown): DownloadTask {
   if (bytes !== null) task.bytes = bytes;
   if (item !== null) task.item = item;
   if (md5 !== null) task.md5 = md5;
+  if (signed !== null) task.signed = signed;
   if (resume !== null) task.resume = resume;
   if (showNotification !== null) task.showNotification = showNotification;
   if (openFileFromNotification !== null) task.openFileFromNotification = openFileFromNotification;

@@ -9,6 +9,7 @@ import type {
   DownloadManager,
   DownloadTask,
   EnqueueRequest,
+  SignedFile,
   TaskAbout,
   TaskChange,
 } from "./download-manager.ts";
@@ -144,6 +145,7 @@ export class WorkerDownloadManager implements DownloadManager {
       fileName: task.filename,
       storageMargin: null,
       md5: task.md5 ?? null,
+      signed: task.signed ?? null,
       resume: point,
       retry: this.deps.retry ?? DEFAULT_RETRY,
     });
@@ -188,10 +190,20 @@ export class WorkerDownloadManager implements DownloadManager {
   }
 
   async enqueue(request: EnqueueRequest, md5?: string | null, about: TaskAbout = {}): Promise<string | null> {
+    const signed: SignedFile | undefined = about.signed;
     this.refusals.delete(request.url);
     await this.initialize();
     const checked = checkRequest(request.url, request.savedDir, request.headers, this.deps.baseUrl());
     if (!checked.ok) return this.refuse(request.url, { kind: "other" }, checked.reason);
+    if (
+      signed !== undefined &&
+      (!/^[0-9a-f]{64}$/.test(signed.sha256) || !Number.isSafeInteger(signed.size) || signed.size < 0)
+    )
+      return this.refuse(
+        request.url,
+        { kind: "unlisted" },
+        "the publisher's digest is not a SHA-256 and size",
+      );
     if (request.requiresStorageNotLow) {
       // Free space that cannot be measured does not hold the download back.
       const free = await this.deps.freeSpace().catch((error: unknown) => {
@@ -216,6 +228,7 @@ export class WorkerDownloadManager implements DownloadManager {
         savedDir: request.savedDir,
         timeCreated: Date.now(),
         ...(expected === null ? {} : { md5: expected }),
+        ...(signed === undefined ? {} : { signed }),
         showNotification: request.showNotification,
         openFileFromNotification: request.openFileFromNotification,
         ...(typeof about.length === "number" && about.length >= 0 ? { length: about.length } : {}),
@@ -236,6 +249,7 @@ export class WorkerDownloadManager implements DownloadManager {
       fileName: task.filename,
       storageMargin: request.requiresStorageNotLow ? STORAGE_MARGIN : null,
       md5: expected,
+      signed: signed ?? null,
       resume: null,
       retry: this.deps.retry ?? DEFAULT_RETRY,
     };

@@ -267,6 +267,13 @@ class Transfer {
 
   private write(value: Uint8Array): void {
     const { total } = this;
+    const signed = this.command.signed;
+    // A file that grows past its listed size is not the publisher's: no need to take the rest.
+    if (signed !== null && this.written + value.byteLength > signed.size) {
+      throw new TaskFailure(`more than the ${signed.size} bytes of the publisher's catalogue arrived`, {
+        kind: "mismatch",
+      });
+    }
     if (total !== null && this.written + value.byteLength > total) {
       throw new TaskFailure(`more than the announced ${total} bytes arrived`, { kind: "other" });
     }
@@ -287,6 +294,22 @@ class Transfer {
 
   /** The digest of every byte written, checked against the expected one. */
   async verify(): Promise<void> {
+    const { signed } = this.command;
+    if (signed !== null) {
+      if (this.written !== signed.size)
+        throw new TaskFailure(
+          `the file has ${this.written} bytes, not the ${signed.size} of the publisher's catalogue`,
+          {
+            kind: "mismatch",
+          },
+        );
+      const digest = await this.hasher?.digest();
+      if (digest !== signed.sha256)
+        throw new TaskFailure(`the file's SHA-256 is ${digest}, not the publisher's ${signed.sha256}`, {
+          kind: "mismatch",
+        });
+      return;
+    }
     if (this.hasher === null || this.command.md5 === null) return;
     const digest = await this.hasher.digest();
     if (digest !== this.command.md5) {
@@ -306,7 +329,8 @@ async function download(command: StartCommand, stop: AbortSignal): Promise<void>
   const temp = await dir.getFileHandle(tempName, { create: true });
   let access: FileSystemSyncAccessHandle | null = await temp.createSyncAccessHandle();
   const buffer = chunkBuffer();
-  const hasher = command.md5 === null ? null : new DigestThread(buffer.spare);
+  const algorithm = command.signed !== null ? "sha256" : command.md5 !== null ? "md5" : null;
+  const hasher = algorithm === null ? null : new DigestThread(buffer.spare, algorithm);
   try {
     await hasher?.start();
     hasher?.init();
