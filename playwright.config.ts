@@ -13,6 +13,8 @@ export default defineConfig({
   retries: 0,
   reporter: [["list"], ["json", { outputFile: "reports/e2e.json" }]],
   outputDir: "test-results",
+  // A key pair for the run, and the application built to trust it, for the signed catalogue's tests.
+  globalSetup: "./e2e/support/signed-setup.ts",
   use: {
     baseURL: `http://127.0.0.1:${e2ePort}`,
     launchOptions: { executablePath, args: chromiumArgs },

@@ -3,7 +3,7 @@ import react from "@vitejs/plugin-react";
 import type { Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { encodedSettings, settingValues } from "./server/settings.ts";
+import { catalogueTrustSettings, encodedSettings, settingValues } from "./server/settings.ts";
 import { contentFolder } from "./server/vite-content.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
@@ -11,7 +11,10 @@ const src = fileURLToPath(new URL("./src", import.meta.url));
 export default defineConfig({
   plugins: [react(), contentFolder(), preloadCatalogues(), inlineStyles(), serviceWorker()],
   resolve: { alias: { "#": src } },
-  define: { __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)) },
+  define: {
+    __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)),
+    __QUILLFERN_CATALOGUE_TRUST__: JSON.stringify(catalogueTrustSettings(process.env)),
+  },
   publicDir: "public",
   build: { target: "es2022", assetsInlineLimit: 0, sourcemap: false },
   worker: { format: "es" },
@@ -35,6 +38,7 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["server/**/*.test.ts", "tools/**/*.test.ts", "scripts/**/*.test.ts", "lint/**/*.test.ts"],
+          setupFiles: ["./src/test/console-guard.ts"],
           testTimeout: 30_000,
         },
       },
@@ -49,12 +53,13 @@ function preloadCatalogues(): Plugin {
     name: "quillfern-preload-catalogues",
     transformIndexHtml() {
       const values = settingValues(process.env);
-      const addresses = [
-        values.getShaderConfig,
-        values.getModConfig,
-        values.getMapConfig,
-        values.getAppConfig,
-      ];
+      const trust = catalogueTrustSettings(process.env);
+      // A signed catalogue starts from its index; its documents are mostly the saved copies.
+      const catalogues =
+        trust.keys.length > 0
+          ? [trust.index, `${trust.index}.sig`]
+          : [values.getShaderConfig, values.getModConfig, values.getMapConfig];
+      const addresses = [...catalogues, values.getAppConfig];
       return addresses.map((href) => ({
         tag: "link",
         attrs: { rel: "preload", as: "fetch", crossorigin: "anonymous", href },

@@ -338,6 +338,32 @@ test.describe("the download manager's digest check", () => {
     expect(stored?.at(-1)).toMatchObject({ taskId: bad, status: "failed", failure: { kind: "damaged" } });
     await context.close();
   });
+
+  test("a file checked against the publisher's SHA-256 and size arrives only when both hold", async ({
+    browser,
+  }) => {
+    const { context, harness } = await openDownloadPage(browser, site);
+    const other = `${file.sha256.slice(0, 63)}${file.sha256.endsWith("0") ? "1" : "0"}`;
+    const size = file.bytes.byteLength;
+    for (const [signed, outcome, kept] of [
+      [{ sha256: other, size }, "failed", []],
+      [{ sha256: file.sha256, size: size - 1 }, "failed", []],
+      [{ sha256: file.sha256, size: size + 1 }, "failed", []],
+      [{ sha256: file.sha256, size }, "complete", ["checked.mcpack"]],
+    ] as const) {
+      const id = await harness.run((api, arg) => api.enqueueSigned(arg.url, arg.signed), {
+        url: file.path,
+        signed,
+      });
+      expect((await harness.run((api, task) => api.settled(task), id as string)).at(-1)?.[1]).toBe(outcome);
+      expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual(kept);
+      if (outcome === "failed") {
+        const stored = await harness.run((api) => api.loadTasks());
+        expect(stored?.find((task) => task.taskId === id)?.failure).toEqual({ kind: "mismatch" });
+      }
+    }
+    await context.close();
+  });
 });
 
 test.describe("the download manager with two files of one name", () => {

@@ -76,12 +76,14 @@ test.describe("shader screen", () => {
     await screen.getByRole("button", { name: "Back" }).click();
     await expect(page.locator('[data-route="/detail"]')).toHaveCount(0);
     const again = await openItem(page, "Home", first.title);
-    // A fresh controller: the stored task is known, but nothing is open or under way.
+    // A fresh controller: the finished file is known and offered, and nothing is under way.
     await expect(again.getByTestId("file-buttons")).toBeVisible();
-    await expect(again.getByTestId("open-buttons")).toHaveCount(0);
+    await expectOpenButtons(again);
     await expect(again.getByTestId("progress-card")).toHaveCount(0);
 
+    // Its button downloads it again.
     await again.getByTestId("file-buttons").getByRole("button").first().click();
+    await percentsUntilDone(again);
     await expectOpenButtons(again);
     await expect(rating).toHaveCount(0);
   });

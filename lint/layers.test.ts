@@ -30,6 +30,10 @@ describe("the layer table", () => {
     ["controllers", "page", false],
     ["page", "controllers", true],
     ["page", "lib", true],
+    ["widgets", "repository", false],
+    ["widgets", "provider", false],
+    ["widgets", "data", true],
+    ["base", "repository", true],
   ];
   it.each(cases)("%s may use %s: %s", (layer, uses, may) => {
     expect(mayUse(layer).includes(uses)).toBe(may);

@@ -14,8 +14,9 @@ export const layers = {
   data: ["translations"],
   provider: ["data"],
   repository: ["provider"],
-  widgets: ["repository"],
-  base: ["widgets"],
+  // The parts draw what they are given: fetching and keeping it is the controllers' business.
+  widgets: ["data"],
+  base: ["widgets", "repository"],
   controllers: ["base"],
   page: ["controllers"],
   bindings: ["page"],

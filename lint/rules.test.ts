@@ -67,6 +67,10 @@ const tree: Record<string, Line[]> = {
     ["promise.catch((error) => report(error));", null],
     ["promise.catch(() => fallback);", null],
   ],
+  "src/widgets/search/field.tsx": [
+    ['import { a } from "#/repository/repositories.ts";', layerRule],
+    ['import { b } from "#/data/model/mod-model.ts";', null],
+  ],
   "src/widgets/bare.ts": [
     ...names(platformGlobals).map((name): Line => [`use(${name});`, deniedGlobal]),
     ...names(timerGlobals).map((name): Line => [`use(${name});`, deniedGlobal]),

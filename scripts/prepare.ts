@@ -1,7 +1,8 @@
 // Builds the application and generates the sample content when either is missing or stale.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { buildSettings } from "../server/settings.ts";
 
 export const root = new URL("..", import.meta.url).pathname;
 export const distDir = join(root, "dist");
@@ -32,7 +33,20 @@ function run(command: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${command} ${args.join(" ")} failed (${result.status})`);
 }
 
-export function ensureBuild(force = false): void {
+/** The QUILLFERN_* settings the build in dist/ was made with, beside it (never served: dot name). */
+const settingsStamp = join(distDir, ".build-settings.json");
+
+/** True when the build recorded in `stamp` was made with other QUILLFERN_* settings than `env`'s. */
+export function settingsDiffer(env: Record<string, string | undefined>, stamp = settingsStamp): boolean {
+  try {
+    return readFileSync(stamp, "utf8") !== JSON.stringify(buildSettings(env));
+  } catch {
+    return true;
+  }
+}
+
+/** Builds when a source is newer than the build, or a QUILLFERN_* setting differs from its own. */
+export function ensureBuild(force = false, env: Record<string, string | undefined> = process.env): void {
   const inputs = [
     "src",
     "assets",
@@ -42,10 +56,16 @@ export function ensureBuild(force = false): void {
     "server/settings.ts",
     "package-lock.json",
   ];
-  if (force || mtime(join(distDir, "index.html")) < newestMtime(inputs)) {
-    console.log("Building the application...");
+  const stale = mtime(join(distDir, "index.html")) < newestMtime(inputs);
+  if (force || stale || settingsDiffer(env)) {
+    console.log(
+      stale || force
+        ? "Building the application..."
+        : "Building the application (its QUILLFERN_* settings changed)...",
+    );
     // Vite's own lines (modules transformed, chunks rendered) show the build going.
     run("npx", ["vite", "build"]);
+    writeFileSync(settingsStamp, JSON.stringify(buildSettings(env)));
   }
 }
 

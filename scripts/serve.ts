@@ -11,6 +11,7 @@ import {
 } from "../server/content-server.ts";
 import { type Fault, faultUsage, parseFault } from "../server/faults.ts";
 import { siteConfig, startNginx } from "../server/nginx.ts";
+import { ensureBuild } from "./prepare.ts";
 
 const usage = `Usage: npm run serve -- [options]
   --engine E         node (default), nginx (nginx serves both folders) or nginx-edge (nginx caching
@@ -124,6 +125,9 @@ if (values["print-config"]) {
   }
   process.exit(0);
 }
+
+// The default build follows the sources and the QUILLFERN_* settings, as `npm start` does.
+if (appDir === undefined) ensureBuild();
 
 /** Runs `npm run catalogue -- check DIR --summary` beside the server and prints its line. */
 function checkBeside(dir: string): ChildProcess {

@@ -36,6 +36,10 @@ const contentFiles = {
   "catalogue/mods.json": catalogue,
   "catalogue/maps.json": '{"success":true,"maps":[]}',
   "catalogue/shaders.txt": "[]",
+  "catalogue/index.json": '{"format":1}',
+  "catalogue/index.json.sig": "signature",
+  [`catalogue/updates/${"ab".repeat(32)}.json`]: '{"format":1,"pieces":[]}',
+  "catalogue/updates/changed.json": '{"format":1,"pieces":[]}',
   "files/addons/a1/images/1.jpg": "jpeg bytes",
   "files/addons/a1/images/2.webp": "webp bytes",
   "files/addons/a1/images/3.svg": `<svg xmlns="http://www.w3.org/2000/svg">${hostileScript}</svg>`,
@@ -188,6 +192,10 @@ describe("caching", () => {
     ["/ads/config.json", "no-cache"],
     ["/files/addons/a1/images/1.jpg", "no-cache"],
     ["/files/addons/a1/a1.mcpack", "no-cache"],
+    ["/catalogue/index.json", "no-cache"],
+    ["/catalogue/index.json.sig", "no-cache"],
+    [`/catalogue/updates/${"ab".repeat(32)}.json`, forever],
+    ["/catalogue/updates/changed.json", "no-cache"],
   ];
   it.each(cases)("%s is cached with %s, and its 304 says the same", async (path, cacheControl) => {
     const first = await get(path, { "Accept-Encoding": "gzip" });

@@ -21,6 +21,8 @@ const contentFiles = {
   "catalogue/mods.json": catalogue,
   "catalogue/maps.json": '{"success":true,"maps":[]}',
   "catalogue/shaders.txt": `[${" ".repeat(4000)}]`,
+  "catalogue/index.json": '{"format":1}',
+  [`catalogue/updates/${"cd".repeat(32)}.json`]: '{"format":1,"pieces":[]}',
   "files/addons/a1/images/1.jpg": "jpeg bytes",
   "files/addons/a1/a1.mcaddon": pack,
   "files/addons/m1/m1.mcworld": pack,
@@ -190,6 +192,13 @@ describe("what every engine sends", () => {
       { "content-type": "application/manifest+json", "cache-control": "no-cache" },
     ],
     ["/assets/plain.js", {}, 200, { "cache-control": "no-cache" }],
+    ["/catalogue/index.json", {}, 200, { "cache-control": "no-cache", etag: /^(W\/)?"/ }],
+    [
+      `/catalogue/updates/${"cd".repeat(32)}.json`,
+      {},
+      200,
+      { "cache-control": "public, max-age=31536000, immutable", "content-security-policy": sandbox },
+    ],
     [
       "/files/addons/a1/a1.zip",
       {},
@@ -252,15 +261,16 @@ describe("what every engine sends", () => {
   });
 });
 
+// What the content server sends with every error: the policy that runs nothing, and no copy kept.
+const errorHeaders = {
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "DENY",
+  "referrer-policy": "strict-origin-when-cross-origin",
+  "content-security-policy": inertPolicy,
+  "cache-control": "no-store",
+};
+
 describe("error replies", () => {
-  // What the content server sends with every error: the policy that runs nothing, and no copy kept.
-  const errorHeaders = {
-    "x-content-type-options": "nosniff",
-    "x-frame-options": "DENY",
-    "referrer-policy": "strict-origin-when-cross-origin",
-    "content-security-policy": inertPolicy,
-    "cache-control": "no-store",
-  };
   const preflight = {
     Origin: "http://other.test",
     "Access-Control-Request-Method": "GET",
@@ -332,13 +342,17 @@ describe("every engine alike", () => {
     }
   });
 
-  it("answers a range past the end with 416 and the size", async () => {
+  it("answers a range past the end with 416 and the size, kept nowhere", async () => {
     for (const [name, port] of engines()) {
       const reply = await rawRequest(port, "/shaders/s1/pack.mcpack", {
         headers: { Range: "bytes=5000-6000" },
       });
       expect(reply.status, name).toBe(416);
       expect(reply.headers["content-range"], name).toBe(`bytes */${pack.length}`);
+      // nginx says its file headers again on a 416, so no-store may stand beside no-cache there.
+      expect(String(reply.headers["cache-control"]).split(", "), name).toContain("no-store");
+      // A resumed download learns of a shorter file from another origin too.
+      expect(reply.headers["access-control-allow-origin"], name).toBe("*");
     }
   });
 
@@ -426,13 +440,18 @@ describe("every engine alike", () => {
     "/../secret.txt",
     "/files/%2e%2e%2f%2e%2e%2fsecret.txt",
   ];
-  it.each(escapes)("gives nothing outside the folders for %s", async (path) => {
-    for (const [name, port] of engines()) {
-      const reply = await rawRequest(port, path);
-      expect(reply.status, `${name} ${path}`).toBeGreaterThanOrEqual(400);
-      expect(reply.body.toString("latin1"), name).not.toContain(secretMarker);
-    }
-  });
+  it.each(escapes)(
+    "gives nothing outside the folders for %s, and says so with the error headers",
+    async (path) => {
+      for (const [name, port] of engines()) {
+        const reply = await rawRequest(port, path);
+        expect(reply.status, `${name} ${path}`).toBeGreaterThanOrEqual(400);
+        expect(reply.body.toString("latin1"), name).not.toContain(secretMarker);
+        for (const [header, value] of Object.entries(errorHeaders))
+          expect(reply.headers[header], `${name}: ${header}`).toBe(value);
+      }
+    },
+  );
 });
 
 describe("nginx's configuration", () => {

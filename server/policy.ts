@@ -80,15 +80,18 @@ export const revalidate = "no-cache";
 /** Build output whose name carries its content hash ("index-Dg6ecaMP.js"); a new build, a new name. */
 const hashedAsset = /^\/assets\/(?:[^/]+\/)*[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
 
+/** A catalogue update is named by its own SHA-256, so a changed one is a new name. */
+const hashedUpdate = /^\/catalogue\/updates\/[0-9a-f]{64}\.json$/;
+
 /**
- * Only hashed assets may be kept without asking. Everything else, the page, the catalogues, the
+ * Only hashed assets and updates may be kept without asking. Everything else, the page, the catalogues, the
  * service worker, pictures and packs that a publisher may replace under the same name, revalidates
  * on every use, which costs one 304 when nothing changed.
  */
 export function cacheControlFor(pathname: string): string {
   const name = pathname.slice(pathname.lastIndexOf("/") + 1);
   if ((serviceWorkerScripts as readonly string[]).includes(name)) return revalidate;
-  return hashedAsset.test(pathname) ? cacheForever : revalidate;
+  return hashedAsset.test(pathname) || hashedUpdate.test(pathname) ? cacheForever : revalidate;
 }
 
 /**

@@ -36,3 +36,31 @@ export function encodedSettings(env: Record<string, string | undefined>): Encode
   for (const name of Object.keys(values) as SettingName[]) out[name] = encodeSetting(values[name]);
   return out;
 }
+
+/** The catalogue's trust settings: publisher keys (none: unsigned, as before) and the index's address. */
+export function catalogueTrustSettings(env: Record<string, string | undefined>): {
+  keys: string[];
+  index: string;
+} {
+  const keys = (env.QUILLFERN_CATALOGUE_KEYS ?? "")
+    .split(",")
+    .map((key) => key.trim())
+    .filter((key) => key !== "");
+  for (const key of keys) {
+    if (!/^[A-Za-z0-9_-]{43}$/.test(key))
+      throw new Error(`QUILLFERN_CATALOGUE_KEYS: "${key}" is not a public.key line (32 bytes in base64url)`);
+  }
+  const index = env.QUILLFERN_CATALOGUE_INDEX;
+  return { keys, index: index !== undefined && index !== "" ? index : "/catalogue/index.json" };
+}
+
+/** Every QUILLFERN_* setting, as a build is made with them: a build with other values is stale. */
+export function buildSettings(env: Record<string, string | undefined>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(env)
+      .filter(
+        (entry): entry is [string, string] => entry[0].startsWith("QUILLFERN_") && entry[1] !== undefined,
+      )
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
+}

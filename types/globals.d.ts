@@ -7,3 +7,9 @@ declare const __QUILLFERN_SETTINGS__: {
   getBaseModSaveConfig: string;
   getAppConfig: string;
 };
+
+// Injected by the build: the publisher keys the catalogue must be signed with, and where its index is.
+declare const __QUILLFERN_CATALOGUE_TRUST__: {
+  keys: string[];
+  index: string;
+};

@@ -96,6 +96,15 @@ export function enqueueChecked(url: string, md5: string | null): Promise<string 
   return enqueue(url, "/downloads", true, true, md5);
 }
 
+/** An enqueue with the SHA-256 and size that a publisher's signed index gives. */
+export function enqueueSigned(url: string, signed: { sha256: string; size: number }): Promise<string | null> {
+  return theManager().enqueue(
+    request(url, "/downloads", { showNotification: true, requiresStorageNotLow: true }),
+    null,
+    { signed },
+  );
+}
+
 export function loadTasks() {
   return theManager().loadTasks();
 }

@@ -4,7 +4,7 @@
 import { fileURLToPath } from "node:url";
 import type { Page } from "@playwright/test";
 import { build, type Plugin } from "esbuild";
-import { encodedSettings } from "../../server/settings.ts";
+import { catalogueTrustSettings, encodedSettings } from "../../server/settings.ts";
 
 const root = fileURLToPath(new URL("../../", import.meta.url));
 const src = fileURLToPath(new URL("../../src/", import.meta.url));
@@ -34,7 +34,10 @@ export function bundle(entry: string): Promise<string> {
       target: "es2022",
       sourcemap: "inline",
       plugins: [srcAlias],
-      define: { __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)) },
+      define: {
+        __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)),
+        __QUILLFERN_CATALOGUE_TRUST__: JSON.stringify(catalogueTrustSettings(process.env)),
+      },
       logLevel: "silent",
     }).then((result) => result.outputFiles[0].text);
     bundles.set(entry, code);

@@ -2,7 +2,7 @@
 import { catalogues } from "#/data/catalogues.ts";
 import { BaseResponseData } from "#/data/model/base-response-data.ts";
 import { Rx } from "#/framework/index.ts";
-import type { TaskStatus } from "#/platform/downloader/download-manager.ts";
+import type { TaskItem, TaskStatus } from "#/platform/downloader/download-manager.ts";
 import { DownloadTaskController, type FileEntry, sendProgressToPort } from "./download-task-controller.ts";
 
 export class DetailController extends DownloadTaskController<BaseResponseData> {
@@ -29,6 +29,10 @@ export class DetailController extends DownloadTaskController<BaseResponseData> {
 
   protected fileEntries(item: BaseResponseData): (FileEntry | null)[] {
     return catalogues.shader.filesOf(item);
+  }
+
+  protected taskItem(item: BaseResponseData): TaskItem | null {
+    return item.id === null ? null : { kind: "shader", id: item.id, title: item.title ?? "" };
   }
 }
 

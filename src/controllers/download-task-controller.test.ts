@@ -6,13 +6,17 @@ import { MemoryHistory, navigation, registry } from "#/framework/index.ts";
 import type { DownloadFailure } from "#/platform/downloader/download-failure.ts";
 import { type NotificationPermissionState, notificationPermission } from "#/platform/permissions.ts";
 import { lookupPortByName } from "#/platform/ports/port-name-registry.ts";
-import { makeMod, makeShader, makeTask, modFiles, shaderFiles } from "#/test/fixtures.ts";
+import { catalogueTrust } from "#/provider/catalogue-verifier.ts";
+import { makeMod, makeShader, makeShaderFile, makeTask, modFiles, shaderFiles } from "#/test/fixtures.ts";
 import {
   type DownloadFakes,
   type FakeDownloadManager,
   FOLDER,
   installDownloadFakes,
+  installFileStore,
+  type MemoryFileStore,
   type MemoryPreferences,
+  useCatalogue,
 } from "#/test/platform-fakes.ts";
 import { DetailController } from "./detail-controller.ts";
 import { DownloadController } from "./download-controller.ts";
@@ -295,19 +299,38 @@ describe("progress events", () => {
     ["mod", null],
   ];
   it.each(failures)("%s: progress %s shows 0 and lowers both flags", async (kind, progress) => {
-    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack"]).item);
+    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack", "b.mcpack"]).item);
     await controller.onDownloadFile(0);
     await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
     manager.emit("task-1", 100);
     await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
-    await controller.onDownloadFile(0);
-    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-2"));
+    // Another file, not yet on the device, fails.
+    await controller.onDownloadFile(1);
+    await vi.waitFor(() => expect(controller.tasks.at(1)?.taskId).toBe("task-2"));
     expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([true, true]);
 
     manager.emit("task-2", progress);
     await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(false));
     expect(controller.isDownloading.value).toBe(false);
-    expect(controller.tasks.at(0)?.progress).toBe(0);
+    expect(controller.tasks.at(1)?.progress).toBe(0);
+  });
+
+  it.each(kinds)("%s: a new download of a file on the device that fails keeps that file", async (kind) => {
+    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    manager.emit("task-1", 100);
+    await vi.waitFor(() => expect(controller.isDownloaded.value).toBe(true));
+    const path = controller.filePath;
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-2"));
+    expect(controller.filePath).toBe(path);
+
+    manager.emit("task-2", -1);
+    await vi.waitFor(() => expect(controller.isDownloading.value).toBe(false));
+    expect(controller.isDownloaded.value).toBe(true);
+    expect(controller.filePath).toBe(path);
+    await vi.waitFor(() => expect(controller.downloadMessage.value).toMatch(/file you had is kept/));
   });
 
   it("follows the second file once it is tapped, while both rows take their own events", async () => {
@@ -556,6 +579,10 @@ describe("what the screen says when a file does not download", () => {
       { kind: "damaged", digest: DIGEST_A },
       "a.mcpack does not match the catalogue's checksum and was removed. Tap its button to try again.",
     ],
+    [
+      { kind: "mismatch" },
+      "a.mcpack does not match the publisher's catalogue and was removed. Tap its button to try again.",
+    ],
   ];
   it.each(failures)("a failed task with %j, cleared by the next tap", async (failure, message) => {
     const controller = await openPrepared("shader", itemOf("shader", ["a.mcpack"]).item);
@@ -626,6 +653,23 @@ describe("what the screen says when a file does not download", () => {
   });
 });
 
+describe("with the publisher's keys", () => {
+  it("hands the manager no file that the verified index does not vouch for", async () => {
+    catalogueTrust.set({ keys: ["A".repeat(43)], indexUrl: "/catalogue/index.json" });
+    // No index at all: nothing can be vouched for.
+    useCatalogue({});
+    const controller = await openPrepared("mod", itemOf("mod", ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() =>
+      expect(controller.downloadMessage.value).toBe(
+        "a.mcpack is not in the publisher's verified catalogue, so it was not downloaded.",
+      ),
+    );
+    expect(manager.requests).toEqual([]);
+    expect(controller.isDownloading.value).toBe(false);
+  });
+});
+
 describe("checks and names the manager takes care of", () => {
   it("passes each entry's digest with its request", async () => {
     const md5 = "9e107d9d372bb6826bd81d3542a419d6";
@@ -672,5 +716,85 @@ describe("the notification permission", () => {
     }
     await vi.waitFor(() => expect(manager.requests).toHaveLength(3));
     expect(requests).toBe(asked);
+  });
+});
+
+describe("files from earlier visits, updates and cancel", () => {
+  const A = "9e107d9d372bb6826bd81d3542a419d6";
+  const B = "e4d909c290d0fb1ca068ffaddf22cbd0";
+  let files: MemoryFileStore;
+
+  beforeEach(() => {
+    files = installFileStore();
+  });
+
+  /** An item of `kind` with one file whose digest the catalogue gives as `md5`. */
+  function itemWithDigest(kind: Kind, md5: string): { item: unknown; link: string } {
+    if (kind === "shader") {
+      const link = "https://cdn.example/shaders/a.mcpack";
+      return { item: makeShader({ id: "s1", downloads: [makeShaderFile({ originUrl: link, md5 })] }), link };
+    }
+    const item = makeMod({ downloads: [new ModDownloads({ title: null, md5, url: "a.mcpack" })] });
+    return { item, link: "/files/addons/mod-7/a.mcpack" };
+  }
+
+  const visits: [kind: Kind, file: "there" | "gone" | "other size", downloaded: boolean][] = [
+    ["shader", "there", true],
+    ["mod", "there", true],
+    ["mod", "gone", false],
+    ["shader", "other size", false],
+  ];
+
+  it.each(visits)(
+    "%s: a finished file that is %s counts as downloaded: %s",
+    async (kind, file, downloaded) => {
+      const { item, link } = itemWithDigest(kind, A);
+      manager.stored = [makeTask({ taskId: "old", url: link, filename: "a.mcpack", bytes: 12, md5: A })];
+      if (file !== "gone") files.put(`${FOLDER}/a.mcpack`, file === "there" ? 12 : 5);
+      const controller = await openPrepared(kind, item);
+      expect(controller.isDownloaded.value).toBe(downloaded);
+      expect(controller.filePath).toBe(downloaded ? `${FOLDER}/a.mcpack` : "");
+      expect(controller.entryUpdates()).toEqual([false]);
+      expect(manager.requests).toEqual([]);
+    },
+  );
+
+  it.each(kinds)("%s: a file the catalogue now offers anew is updated in place", async (kind) => {
+    const { item, link } = itemWithDigest(kind, B);
+    manager.stored = [makeTask({ taskId: "old", url: link, filename: "a.mcpack", bytes: 12, md5: A })];
+    files.put(`${FOLDER}/a.mcpack`, 12);
+    const controller = await openPrepared(kind, item);
+    expect(controller.entryUpdates()).toEqual([true]);
+
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    expect(manager.abouts[0]).toEqual({
+      length: null,
+      item: { kind, id: kind === "shader" ? "s1" : "mod-7", title: "" },
+    });
+    // Until the new bytes are in, the open buttons hand over the file already there.
+    expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([true, true]);
+    expect(controller.filePath).toBe(`${FOLDER}/a.mcpack`);
+    manager.emit("task-1", 100);
+    await vi.waitFor(() => expect(controller.entryUpdates()).toEqual([false]));
+    expect(controller.isDownloaded.value).toBe(true);
+  });
+
+  it.each(kinds)("%s: cancel stops the task, hides the card and says nothing more", async (kind) => {
+    const controller = await openPrepared(kind, itemOf(kind, ["a.mcpack"]).item);
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-1"));
+    manager.emit("task-1", 40);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.progress).toBe(40));
+
+    await controller.cancelDownload();
+    expect(manager.cancelled).toEqual(["task-1"]);
+    expect([controller.isDownloading.value, controller.isDownloaded.value]).toEqual([false, false]);
+    expect(controller.tasks.at(0)?.progress).toBe(0);
+    await vi.waitFor(() => expect(progressLines().at(-1)).toBe("Task progress: 0"));
+    expect(controller.downloadMessage.value).toBeNull();
+    // The button works again.
+    await controller.onDownloadFile(0);
+    await vi.waitFor(() => expect(controller.tasks.at(0)?.taskId).toBe("task-2"));
   });
 });

@@ -2,7 +2,8 @@
 // download manager, and the manager's progress events arriving through the named port.
 import { IS_RATED_APP } from "#/base/base-common-widgets.tsx";
 import { BaseController } from "#/base/base-controller.ts";
-import { TaskInfo } from "#/data/model/task-info.ts";
+import { latestFiles } from "#/data/library/library-index.ts";
+import { type DownloadedFile, TaskInfo } from "#/data/model/task-info.ts";
 import { Rx, RxList } from "#/framework/index.ts";
 import { handledLater, runDetached } from "#/lib/detached.ts";
 import { onRunReset } from "#/lib/run-reset.ts";
@@ -11,8 +12,12 @@ import {
   type DownloadCallback,
   type DownloadTask,
   downloadManager,
+  type SignedFile,
+  type TaskItem,
   type TaskStatus,
+  taskFilePath,
 } from "#/platform/downloader/download-manager.ts";
+import { FileStoreError, fileStore } from "#/platform/file-store.ts";
 import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { MethodChannel } from "#/platform/method-channel.ts";
 import { notificationPermission, storagePermission } from "#/platform/permissions.ts";
@@ -23,7 +28,9 @@ import {
 } from "#/platform/ports/port-name-registry.ts";
 import { ReceivePort } from "#/platform/ports/receive-port.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
-import { downloadFailureMessage } from "./download-message.ts";
+import { storageSpace } from "#/platform/storage-space.ts";
+import { indexedFile, isSigned } from "#/provider/catalogue-verifier.ts";
+import { downloadFailureMessage, updateFailureMessage } from "./download-message.ts";
 import { watchOffline } from "./offline-watch.ts";
 import { SplashController } from "./splash-controller.ts";
 
@@ -51,11 +58,36 @@ function readProgressMessage(message: unknown): ProgressMessage | null {
 export interface FileEntry {
   link: string;
   md5: string | null;
+  length: number | null;
 }
 
-function pathOf(task: DownloadTask): string {
-  const folder = task.savedDir.endsWith("/") ? task.savedDir.slice(0, -1) : task.savedDir;
-  return `${folder}/${task.filename}`;
+/** What the publisher's verified index gives for the file; null when it lists no such file. */
+async function publisherDigest(link: string): Promise<SignedFile | null> {
+  try {
+    const listed = await indexedFile(link);
+    if (listed === null) console.log(`${link} is not in the publisher's index`);
+    return listed;
+  } catch (error) {
+    console.log(`${link} cannot be checked against the publisher's index: ${String(error)}`);
+    return null;
+  }
+}
+
+const pathOf = taskFilePath;
+
+/** The finished record's file, when it is still in the store with the size the record holds. */
+async function fileOf(record: DownloadTask): Promise<DownloadedFile | null> {
+  const path = pathOf(record);
+  let size: number;
+  try {
+    size = (await fileStore.get().readFile(path)).size;
+  } catch (error) {
+    // The browser cleared the store, or the user removed the file: the row is not downloaded.
+    if (error instanceof FileStoreError) return null;
+    throw error;
+  }
+  if (record.bytes !== undefined && record.bytes !== size) return null;
+  return { path, md5: record.md5 ?? null, length: record.length ?? null, bytes: size };
 }
 
 /** Any download controller, whatever its item. */
@@ -64,6 +96,8 @@ export type ItemController = DownloadTaskController<unknown>;
 export abstract class DownloadTaskController<Item> extends BaseController {
   /** Asked at most once a run, at the first tap of a file button. */
   static notificationsAsked = false;
+  /** Persistent storage is asked for once a run, when the first file has arrived. */
+  static persistenceAsked = false;
 
   abstract readonly data: Rx<Item>;
   readonly tasks = new RxList<TaskInfo>();
@@ -104,6 +138,9 @@ export abstract class DownloadTaskController<Item> extends BaseController {
   /** Each file entry's address and digest, in list order; null for an entry without an address. */
   protected abstract fileEntries(item: Item): (FileEntry | null)[];
 
+  /** The catalogue item, as a download's record keeps it; null when the item has no id. */
+  protected abstract taskItem(item: Item): TaskItem | null;
+
   /** This class's own static progress callback. */
   protected abstract readonly downloadCallback: DownloadCallback;
 
@@ -125,7 +162,7 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     this.data.value = item;
 
     const rows = this.fileEntries(item).map((entry) =>
-      entry === null ? null : TaskInfo.fromLink(entry.link, entry.md5),
+      entry === null ? null : TaskInfo.fromLink(entry.link, entry.md5, entry.length),
     );
     this.entryRows = rows;
     this.tasks.addAll(rows.filter((row) => row !== null));
@@ -143,11 +180,34 @@ export abstract class DownloadTaskController<Item> extends BaseController {
         else this.running.delete(row);
       }
     }
+    await this.findDownloadedFiles(stored);
     this.tasks.refresh();
+    this.showDownloaded();
     this.showTakenOver();
 
     this.permissionReady.value = await this._checkPermission();
     if (this.permissionReady.value) await this.prepareSaveDir();
+  }
+
+  /** Each row's finished file from an earlier visit, when it is still there. */
+  private async findDownloadedFiles(stored: readonly DownloadTask[]): Promise<void> {
+    const latest = latestFiles(stored);
+    await Promise.all(
+      this.tasks.value.map(async (row) => {
+        const record = latest.get(row.link);
+        row.file = record === undefined ? null : await fileOf(record);
+      }),
+    );
+  }
+
+  /** A file downloaded earlier is the selected one, with its open buttons, unless a tap came first. */
+  private showDownloaded(): void {
+    if (this.requested) return;
+    const row = this.tasks.value.find((candidate) => candidate.file !== null);
+    if (row?.file == null) return;
+    this.selectedTaskIndex.value = this.tasks.indexOf(row);
+    this.filePath = row.file.path;
+    this.isDownloaded.value = true;
   }
 
   /** A file still downloading from an earlier visit is shown, unless a tap came first. */
@@ -157,7 +217,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     if (row === undefined) return;
     this.selectedTaskIndex.value = this.tasks.indexOf(row);
     this.isDownloading.value = true;
-    this.filePath = row.savedPath ?? "";
+    // While an update downloads, the open buttons hand over the file already there.
+    this.filePath = row.file?.path ?? row.savedPath ?? "";
   }
 
   async _checkPermission(): Promise<boolean> {
@@ -210,19 +271,28 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     let taskId: string | null = null;
     let refusal: DownloadFailure | null = { kind: "other" };
     try {
-      taskId = await manager.enqueue(
-        {
-          url: row.link,
-          savedDir: this.saveDir,
-          fileName: null,
-          headers: "",
-          showNotification: true,
-          openFileFromNotification: true,
-          requiresStorageNotLow: true,
-        },
-        row.md5,
-      );
-      refusal = taskId === null ? manager.refusalOf(row.link) : null;
+      const signed = isSigned() ? await publisherDigest(row.link) : undefined;
+      if (signed === null) refusal = { kind: "unlisted" };
+      else {
+        taskId = await manager.enqueue(
+          {
+            url: row.link,
+            savedDir: this.saveDir,
+            fileName: null,
+            headers: "",
+            showNotification: true,
+            openFileFromNotification: true,
+            requiresStorageNotLow: true,
+          },
+          row.md5,
+          {
+            length: row.length,
+            item: this.taskItem(this.data.value),
+            ...(signed === undefined ? {} : { signed }),
+          },
+        );
+        refusal = taskId === null ? manager.refusalOf(row.link) : null;
+      }
     } finally {
       row.taskId = taskId;
       row.savedPath = `${this.saveDir}/${row.name}`;
@@ -235,7 +305,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
         this.running.delete(row);
       }
       if (this.selected() === row) {
-        this.filePath = row.savedPath;
+        // An update replaces the file under the same name only once its bytes have passed their check.
+        this.filePath = row.file?.path ?? row.savedPath;
         if (taskId === null) this.refused(row, refusal, before, wasShowing);
       }
     }
@@ -258,6 +329,26 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       return;
     }
     this.isDownloading.value = false;
+  }
+
+  /** For each entry of the item's file list, whether its file on the device has a newer version. */
+  entryUpdates(): boolean[] {
+    // Read through the observable list, so that a reader follows the rows' changes.
+    void this.tasks.value;
+    return this.entryRows.map((row) => row?.hasUpdate ?? false);
+  }
+
+  /** Stops the selected row's download and removes its bytes; the row's button works again. */
+  async cancelDownload(): Promise<void> {
+    const row = this.selected();
+    if (row === undefined) return;
+    this.isDownloading.value = false;
+    const taskId = row.taskId;
+    if (taskId === null || !this.running.has(row)) return;
+    this.running.delete(row);
+    row.progress = 0;
+    this.tasks.refresh();
+    await downloadManager.get().cancel(taskId);
   }
 
   /** Keeps the digest of a task's damaged bytes; true when the same file brought them before. */
@@ -306,6 +397,17 @@ export abstract class DownloadTaskController<Item> extends BaseController {
     );
   }
 
+  /** The row's new file lies under its name now, as the catalogue offers it. */
+  private fileArrived(row: TaskInfo): void {
+    const md5 = row.md5;
+    row.file = { path: row.savedPath ?? "", md5, length: row.length, bytes: null };
+    this.tasks.refresh();
+    if (DownloadTaskController.persistenceAsked) return;
+    DownloadTaskController.persistenceAsked = true;
+    // So that the browser does not clear the user's files when space runs short.
+    runDetached("Asking for persistent storage", storageSpace.get().persist());
+  }
+
   _bindBackgroundIsolate(): void {
     if (!registerPortWithName(this.port.sendPort, DOWNLOADER_PORT_NAME)) {
       // An item screen left earlier may still hold the name; the latest screen takes it over.
@@ -338,7 +440,8 @@ export abstract class DownloadTaskController<Item> extends BaseController {
       row.progress = 0;
       this.running.delete(row);
       if (isSelected) {
-        this.isDownloaded.value = false;
+        // A failed or stopped update leaves the file already there, and its open buttons.
+        this.isDownloaded.value = row.file !== null;
         this.isDownloading.value = false;
       }
     } else {
@@ -351,10 +454,16 @@ export abstract class DownloadTaskController<Item> extends BaseController {
 
     if (failed) {
       const record = await downloadManager.get().loadTask(taskId);
+      if (record?.status === "cancelled") return;
+      const failure = record?.failure ?? null;
       const again = record !== null && this.noteDamaged(record);
-      this.downloadMessage.value = downloadFailureMessage(row.name, record?.failure ?? null, again);
+      this.downloadMessage.value =
+        row.file === null
+          ? downloadFailureMessage(row.name, failure, again)
+          : updateFailureMessage(row.name, failure);
       return;
     }
+    if (progress === 100) this.fileArrived(row);
     if (progress !== 100 || !isSelected) return;
     this.filePath = row.savedPath ?? this.filePath;
     this.isDownloaded.value = true;
@@ -369,4 +478,5 @@ export abstract class DownloadTaskController<Item> extends BaseController {
 
 onRunReset(() => {
   DownloadTaskController.notificationsAsked = false;
+  DownloadTaskController.persistenceAsked = false;
 });

@@ -3,7 +3,7 @@ import { navigation } from "#/framework/index.ts";
 import { documentPaths } from "#/lib/content-layout.ts";
 import { httpClient } from "#/platform/http-client.ts";
 import { modJson, shaderJson } from "#/test/fixtures.ts";
-import { fakeAdsChannel, useCatalogue } from "#/test/platform-fakes.ts";
+import { fakeAdsChannel, installPreferences, useCatalogue } from "#/test/platform-fakes.ts";
 import { startRoutes } from "#/test/render-app.tsx";
 import { HomeController, ratingPromptLatestMs } from "./home-controller.ts";
 import { SplashController } from "./splash-controller.ts";
@@ -141,6 +141,24 @@ describe("the start-up rating prompt", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("a user who has rated", () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])("isRatedApp %s: the start-up prompt opens %i times", async (rated, times) => {
+    const prefs = installPreferences();
+    if (rated) await prefs.setBool("isRatedApp", true);
+    httpClient.set({ fetch: () => new Promise<Response>(() => {}) });
+    const home = new HomeController();
+    const asked = vi.spyOn(home, "showRatingDialog").mockResolvedValue();
+    home.onReady();
+    home.onListPainted();
+    // The prompt is opened, or not, in the same turn as the preference is read.
+    await vi.waitFor(() => expect(prefs.reads).toContain("isRatedApp"));
+    expect(asked).toHaveBeenCalledTimes(times);
   });
 });
 

@@ -1,5 +1,6 @@
 // The home route's controller, shared by the tab bar, the three lists and the About tab: the four
 // catalogue loads, the tab selection, and the tap counter that spaces out the interstitials.
+import { IS_RATED_APP } from "#/base/base-common-widgets.tsx";
 import { BaseController } from "#/base/base-controller.ts";
 import type { CatalogueResult } from "#/data/catalogue-status.ts";
 import { type CatalogueKind, catalogues, type ItemOf } from "#/data/catalogues.ts";
@@ -13,6 +14,7 @@ import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import { BaseAds } from "#/utils/base-ad/base-ads.ts";
 import type { CrossAppNetwork } from "#/utils/base-ad/model/cross-app-network.ts";
 import { CatalogueListState } from "#/widgets/catalogue-list-state.ts";
+import { Library } from "./library.ts";
 import { watchOffline } from "./offline-watch.ts";
 import { SplashController } from "./splash-controller.ts";
 
@@ -49,6 +51,12 @@ export class HomeController extends BaseController {
   readonly isOffline = new Rx(false);
   /** A new version has installed and is used from the next start. */
   readonly updateReady = new Rx(false);
+  /** The user's downloads, compared with the lists as they arrive. */
+  readonly library = new Library(() => ({
+    shader: this.listShader.value,
+    mod: this.listMod.value,
+    map: this.listMap.value,
+  }));
   private markListPainted: () => void = () => {};
   private readonly listPainted = new Promise<void>((resolve) => {
     this.markListPainted = resolve;
@@ -85,9 +93,22 @@ export class HomeController extends BaseController {
     // Once the page is idle after the first list, so that the prompt's drawing never crowds that frame.
     const idleAfterList = this.listPainted.then(() => untilIdle());
     void byDeadline(idleAfterList, ratingPromptLatestMs, undefined, closing.signal).then(() => {
-      if (!this.isClosed) runDetached("Rating prompt", () => this.showRatingDialog());
+      if (!this.isClosed) runDetached("Rating prompt", () => this.showRatingUnlessRated());
     });
     this.onInitData();
+    this.addDisposer(this.library.start());
+  }
+
+  /** A user who has rated is not asked again. */
+  private async showRatingUnlessRated(): Promise<void> {
+    const prefs = await this.prefs;
+    if (prefs.getBool(IS_RATED_APP) === true || this.isClosed) return;
+    await this.showRatingDialog();
+  }
+
+  /** Opens the list of the user's downloads. */
+  openDownloads(): void {
+    navigation.push("/downloads");
   }
 
   /** A list tab has painted its first cards. */
@@ -148,7 +169,12 @@ export class HomeController extends BaseController {
       if (this.isClosed) return;
       if (result.ok) {
         list.value = order(result.items);
-        status.value = { state: "shown", savedAt: result.savedAt };
+        this.library.cataloguesChanged();
+        status.value = {
+          state: "shown",
+          savedAt: result.savedAt,
+          ...(result.unverified ? { unverified: true } : {}),
+        };
       } else if (list.value.length === 0) {
         // A list already shown (the saved copy) stays, with its banner, when a retry fails.
         status.value = { state: "failed", failure: result.failure };

@@ -74,7 +74,10 @@ describe("each catalogue's addresses", () => {
     });
     expect(table.shader.pictureOf(item)).toBe("https://cdn.test/s/1.jpg");
     expect(table.shader.picturesOf(item)).toEqual(["https://cdn.test/s/1.jpg", ""]);
-    expect(table.shader.filesOf(item)).toEqual([{ link: "https://origin.test/s/x.mcpack", md5: null }, null]);
+    expect(table.shader.filesOf(item)).toEqual([
+      { link: "https://origin.test/s/x.mcpack", md5: null, length: null },
+      null,
+    ]);
   });
 
   it.each<"mod" | "map">(["mod", "map"])(
@@ -87,7 +90,10 @@ describe("each catalogue's addresses", () => {
       });
       expect(table[kind].pictureOf(item)).toBe("a/b/x1/p.png");
       expect(table[kind].picturesOf(item)).toEqual(["a/b/x1/p.png", "a/b/x1/shots/q.png"]);
-      expect(table[kind].filesOf(item)).toEqual([{ link: "a/b/x1/f/pack.mcaddon", md5: null }, null]);
+      expect(table[kind].filesOf(item)).toEqual([
+        { link: "a/b/x1/f/pack.mcaddon", md5: null, length: null },
+        null,
+      ]);
     },
   );
 

@@ -19,6 +19,8 @@ export type EnvelopeOf<K extends CatalogueKind> = K extends "shader"
 export interface CatalogueFile {
   readonly link: string;
   readonly md5: string | null;
+  /** The size the catalogue gives; null when it gives none. */
+  readonly length: number | null;
 }
 
 export interface Catalogue<T, E> {
@@ -117,7 +119,7 @@ export function cataloguesFrom(config: AppConfigOps): Catalogues {
     // A shader file is downloaded from its own address, unchanged.
     filesOf: (item) =>
       (item.downloads ?? []).map((file) =>
-        file.originUrl === null ? null : { link: file.originUrl, md5: file.md5 },
+        file.originUrl === null ? null : { link: file.originUrl, md5: file.md5, length: file.length },
       ),
   };
   // Mods and maps differ only in their address and whether the leading block keeps the server's order.
@@ -144,7 +146,7 @@ export function cataloguesFrom(config: AppConfigOps): Catalogues {
       (item.downloads ?? []).map((file) => {
         if (file.url === null) return null;
         if (item.id === null) throw new TypeError("a mod or map item without an id has no file folder");
-        return { link: modFileUrl(item.id, file.url, config), md5: file.md5 };
+        return { link: modFileUrl(item.id, file.url, config), md5: file.md5, length: null };
       }),
   });
   return {

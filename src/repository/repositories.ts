@@ -20,10 +20,13 @@ export interface RepositoriesOps {
   ): Promise<void>;
 }
 
+/** Which document of the signed index each catalogue is. */
+const indexParts = { shader: "shaders", mod: "mods", map: "maps" } as const;
+
 /** Each catalogue's address and how its reply body reads, as the lists load them. */
 export function catalogueSource<K extends CatalogueKind>(kind: K): CatalogueSource<ItemOf<K>> {
   const catalogue = catalogues[kind];
-  return { url: catalogue.url(), read: catalogue.read, list: catalogue.list };
+  return { url: catalogue.url(), part: indexParts[kind], read: catalogue.read, list: catalogue.list };
 }
 
 /** One catalogue's envelope, through a new Api and the request form the catalogue is read from. */

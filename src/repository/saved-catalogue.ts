@@ -1,6 +1,7 @@
 // A catalogue asked for from the network first and, when the network is slow or fails, taken from
 // the last copy that read without error. A reply that does not read never replaces that copy.
 
+import type { IndexPart } from "#/data/catalogue-index.ts";
 import type { CatalogueFailure, CatalogueResult } from "#/data/catalogue-status.ts";
 import { byDeadline } from "#/lib/deadline.ts";
 import { afterFrameAndIdle, nextTask } from "#/lib/frame.ts";
@@ -9,12 +10,21 @@ import { connectivity } from "#/platform/connectivity.ts";
 import { jsonSlicer } from "#/platform/json-slicer.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
 import { Api, decodeBody, HttpClientError, isJsonContentType } from "#/provider/api-provider.ts";
+import {
+  currentIndex,
+  isSigned,
+  TransportError,
+  VerificationError,
+  verifiedPart,
+} from "#/provider/catalogue-verifier.ts";
 
 /** How long the network has before the saved copy is shown; the network may still replace it. */
 export const networkWaitBeforeSavedMs = 4000;
 
 export interface CatalogueSource<T> {
   readonly url: string;
+  /** Which of the signed index's documents it is. */
+  readonly part?: Exclude<IndexPart, "files">;
   /** The items of a reply body, null when it lists none; throws when the body does not read. */
   read(body: unknown): readonly T[] | null;
   /** Where the document keeps its items, so that a large one is read a slice at a time. */
@@ -72,8 +82,66 @@ export interface LoadOptions {
 }
 
 type Fresh<T> =
-  | { ok: true; items: readonly T[]; bytes: Uint8Array<ArrayBuffer>; contentType: string | null }
+  | {
+      ok: true;
+      items: readonly T[];
+      bytes: Uint8Array<ArrayBuffer>;
+      contentType: string | null;
+      sha256?: string;
+    }
   | { ok: false; failure: CatalogueFailure };
+
+async function unreachable(): Promise<CatalogueFailure> {
+  const network = await connectivity
+    .get()
+    .checkConnectivity()
+    .catch(() => "none" as const);
+  return { reason: network === "none" ? "offline" : "unreachable" };
+}
+
+/** The catalogue as the publisher signed it; nothing that fails the chain is read. */
+async function fetchVerified<T>(
+  source: CatalogueSource<T>,
+  part: Exclude<IndexPart, "files">,
+): Promise<Fresh<T>> {
+  let document: Awaited<ReturnType<typeof verifiedPart>>;
+  try {
+    document = await verifiedPart(await currentIndex(), part, source.url);
+  } catch (error) {
+    if (error instanceof TransportError) {
+      console.log(`Catalogue ${source.url}: ${error.message}`);
+      return {
+        ok: false,
+        failure: error.status === null ? await unreachable() : { reason: "status", status: error.status },
+      };
+    }
+    console.log(
+      `Catalogue ${source.url} could not be verified: ${String(error instanceof VerificationError ? error.message : error)}`,
+    );
+    return { ok: false, failure: { reason: "unverified" } };
+  }
+  let items: readonly T[] | null;
+  let bytes: Uint8Array<ArrayBuffer>;
+  try {
+    ({ items, bytes } = await readCatalogue(source, [document.bytes], document.contentType));
+  } catch (error) {
+    console.log(`Catalogue ${source.url} does not read: ${String(error)}`);
+    return { ok: false, failure: { reason: "unreadable" } };
+  }
+  if (items === null || items.length === 0) {
+    // Kept all the same, so that the next start finds it saved and does not fetch it again.
+    if (document.via !== "saved")
+      await catalogueStore.get().write(source.url, { ...document, bytes, savedAt: Date.now() });
+    return { ok: false, failure: { reason: "empty" } };
+  }
+  return {
+    ok: true,
+    items,
+    bytes,
+    contentType: document.contentType,
+    sha256: document.sha256,
+  };
+}
 
 async function fetchFresh<T>(source: CatalogueSource<T>): Promise<Fresh<T>> {
   console.log(`Url: ${source.url}`);
@@ -111,7 +179,8 @@ async function savedCopy<T>(
       console.log(`Saved catalogue ${source.url} could not be read: ${String(error)}`);
       return null;
     });
-  if (copy === null) return null;
+  // With keys, only a copy that was verified when it came may show.
+  if (copy === null || (isSigned() && copy.sha256 === undefined)) return null;
   let items: readonly T[] | null;
   try {
     ({ items } = await readCatalogue(source, [copy.bytes], copy.contentType));
@@ -138,7 +207,8 @@ export async function loadCatalogue<T>(
   // much as the fresh reply does, and in the usual case the fresh reply comes in time.
   let savedRead: ReturnType<typeof savedCopy<T>> | undefined;
   const saved = () => (savedRead ??= savedCopy(source));
-  const fresh = fetchFresh(source);
+  const fresh =
+    isSigned() && source.part !== undefined ? fetchVerified(source, source.part) : fetchFresh(source);
   let showingSaved = false;
   if ((await byDeadline(fresh, waitMs, "late")) === "late") {
     const copy = await saved();
@@ -154,12 +224,16 @@ export async function loadCatalogue<T>(
     // Saved once the list is on screen and the page is idle, so that storing the copy never delays
     // its first cards.
     await afterFrameAndIdle();
-    await catalogueStore
-      .get()
-      .write(source.url, { bytes: result.bytes, contentType: result.contentType, savedAt });
+    await catalogueStore.get().write(source.url, {
+      bytes: result.bytes,
+      contentType: result.contentType,
+      savedAt,
+      ...(result.sha256 === undefined ? {} : { sha256: result.sha256 }),
+    });
     return;
   }
-  if (showingSaved) return;
+  const unverified = result.failure.reason === "unverified" ? ({ unverified: true } as const) : {};
+  if (showingSaved && result.failure.reason !== "unverified") return;
   const copy = await saved();
-  deliver(copy === null ? result : { ok: true, items: copy.items, savedAt: copy.savedAt });
+  deliver(copy === null ? result : { ok: true, items: copy.items, savedAt: copy.savedAt, ...unverified });
 }

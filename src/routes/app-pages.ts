@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { DetailBinding } from "#/bindings/detail-binding.ts";
 import { DownloadBinding } from "#/bindings/download-binding.ts";
+import { DownloadsBinding } from "#/bindings/downloads-binding.ts";
 import { HomeBinding } from "#/bindings/home-binding.ts";
 import { SplashBinding } from "#/bindings/splash-binding.ts";
 import { lazyPage, type RouteDef } from "#/framework/index.ts";
@@ -13,6 +14,9 @@ let routes: readonly RouteDef[] | null = null;
 const detailPage = lazyPage(() => import("#/page/detail/detail-screen.tsx").then((m) => m.DetailScreen));
 const downloadPage = lazyPage(() =>
   import("#/page/download/download-screen.tsx").then((m) => m.DownloadScreen),
+);
+const downloadsPage = lazyPage(() =>
+  import("#/page/downloads/downloads-screen.tsx").then((m) => m.DownloadsScreen),
 );
 
 export const AppPages = {
@@ -27,6 +31,7 @@ export const AppPages = {
       { name: "/splash", page: () => createElement(SplashScreen), binding: new SplashBinding() },
       { name: "/detail", page: detailPage, binding: new DetailBinding() },
       { name: "/download", page: downloadPage, binding: new DownloadBinding() },
+      { name: "/downloads", page: downloadsPage, binding: new DownloadsBinding() },
     ] satisfies RouteDef[]);
     return routes;
   },

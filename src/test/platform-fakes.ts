@@ -12,7 +12,10 @@ import {
   type DownloadTask,
   downloadManager,
   type EnqueueRequest,
+  type TaskAbout,
+  type TaskChange,
 } from "#/platform/downloader/download-manager.ts";
+import { type FileStore, FileStoreError, fileStore } from "#/platform/file-store.ts";
 import { HostMethod, QUILLFERN_CHANNEL } from "#/platform/host/protocol.ts";
 import { type HttpClient, httpClient } from "#/platform/http-client.ts";
 import { type InAppReview, inAppReview } from "#/platform/in-app-review.ts";
@@ -132,10 +135,18 @@ export class FakeDownloadManager implements DownloadManager {
   /** The name each address's file gets, where it is not the address's last segment. */
   savedNames = new Map<string, string>();
 
+  /** What each request said of its file, in order. */
+  abouts: (TaskAbout | undefined)[] = [];
+  cancelled: string[] = [];
+  removed: string[] = [];
+  keeps = true;
+  private readonly listeners = new Set<(change: TaskChange) => void>();
+
   /** Records the task it answers, as the manager does, under the name the file gets. */
-  async enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null> {
+  async enqueue(request: EnqueueRequest, md5?: string | null, about?: TaskAbout): Promise<string | null> {
     this.requests.push(request);
     this.digests.push(md5);
+    this.abouts.push(about);
     const taskId = this.answers.shift() ?? null;
     if (taskId !== null) {
       const { url, savedDir } = request;
@@ -144,6 +155,36 @@ export class FakeDownloadManager implements DownloadManager {
       this.stored?.push({ taskId, status: "enqueued", progress: 0, url, filename, savedDir, timeCreated });
     }
     return taskId;
+  }
+  async cancel(taskId: string): Promise<void> {
+    this.cancelled.push(taskId);
+    this.settle(taskId, { status: "cancelled", progress: -1 });
+    for (const callback of this.callbacks) callback(taskId, "cancelled", -1);
+  }
+  async removeDownload(url: string): Promise<void> {
+    this.removed.push(url);
+    for (const task of this.stored?.filter((candidate) => candidate.url === url) ?? []) {
+      this.stored?.splice(this.stored.indexOf(task), 1);
+      this.tell({ type: "removed", taskId: task.taskId });
+    }
+  }
+  onTasksChanged(listener: (change: TaskChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  async keepsRecords(): Promise<boolean> {
+    return this.keeps;
+  }
+  /** Changes a stored record as the manager would, and tells the listeners. */
+  settle(taskId: string, change: Partial<DownloadTask>): void {
+    const index = this.stored?.findIndex((task) => task.taskId === taskId) ?? -1;
+    if (this.stored === null || index < 0) return;
+    const task = { ...this.stored[index], ...change };
+    this.stored[index] = task;
+    this.tell({ type: "updated", task });
+  }
+  tell(change: TaskChange): void {
+    for (const listener of this.listeners) listener(change);
   }
   refusalOf(url: string): DownloadFailure | null {
     return this.refusals.get(url) ?? null;
@@ -209,4 +250,30 @@ export function installDownloadFakes(): DownloadFakes {
     return typeof answer === "function" ? answer() : (answer ?? null);
   });
   return fakes;
+}
+
+/** The private file store in memory: path to file. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, File>();
+
+  /** Puts a file of `bytes` bytes at `path`. */
+  put(path: string, bytes: number): void {
+    this.files.set(path, new File([new Uint8Array(bytes)], path.slice(path.lastIndexOf("/") + 1)));
+  }
+  async readFile(path: string): Promise<File> {
+    const file = this.files.get(path);
+    if (file === undefined) throw new FileStoreError("notFound", `no file at ${path}`);
+    return file;
+  }
+  async writeFile(path: string, data: Blob | BufferSource | string): Promise<void> {
+    this.files.set(path, new File([data], path.slice(path.lastIndexOf("/") + 1)));
+  }
+  async removeFile(path: string): Promise<void> {
+    this.files.delete(path);
+  }
+}
+
+export function installFileStore(store = new MemoryFileStore()): MemoryFileStore {
+  fileStore.set(store);
+  return store;
 }

@@ -28,6 +28,8 @@ export interface CatalogueListProps<T extends Searchable> {
   pictureOf: (item: T) => string | null;
   line1: (item: T) => string;
   line2: (item: T) => string;
+  /** A short label on the card, read inside a reader so that the card follows its changes. */
+  badge?: (item: T) => string | null;
   /** Called with the item's position in `items`, also when the card is a search match. */
   onTap: (index: number) => void;
   /** The list's name, "Shaders" and the like; its search field is "Search shaders". */
@@ -70,7 +72,11 @@ export function CatalogueList<T extends Searchable>(props: CatalogueListProps<T>
               list
             ) : (
               <div style={withBannerStyle}>
-                <SavedCopyBanner savedAt={savedAt} onRetry={props.onRetry} />
+                <SavedCopyBanner
+                  savedAt={savedAt}
+                  unverified={status.state === "shown" && status.unverified === true}
+                  onRetry={props.onRetry}
+                />
                 {list}
               </div>
             )}
@@ -137,6 +143,7 @@ function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
             picture={props.pictureOf(item)}
             line1={props.line1(item)}
             line2={props.line2(item)}
+            badge={props.badge ? () => props.badge?.(item) ?? null : undefined}
             onTap={() => props.onTap(index)}
           />
         );
@@ -168,22 +175,36 @@ export interface PictureCardProps {
   priority?: "high" | "auto" | "low";
   line1: string;
   line2: string;
+  /** Read inside a reader; its text joins the card's name. */
+  badge?: () => string | null;
   onTap: () => void;
 }
 
 export function PictureCard(props: PictureCardProps): ReactNode {
+  const { badge } = props;
+  if (badge === undefined) return <CardButton {...props} badgeText={null} />;
+  return <Observer>{() => <CardButton {...props} badgeText={badge()} />}</Observer>;
+}
+
+function CardButton(props: PictureCardProps & { badgeText: string | null }): ReactNode {
   const line2Id = useId();
   const line1 = boundText(props.line1, TextBounds.caption);
+  const { badgeText } = props;
   return (
     <button
       type="button"
       className="qf-card"
-      aria-label={line1}
+      aria-label={badgeText === null ? line1 : `${line1}, ${badgeText}`}
       aria-describedby={line2Id}
       onClick={props.onTap}
       style={cardStyle}
     >
       <NetworkImage src={props.picture} borderRadius={12} priority={props.priority} />
+      {badgeText === null ? null : (
+        <span style={badgeStyle} aria-hidden="true" data-testid="card-badge">
+          {badgeText}
+        </span>
+      )}
       <span style={bandStyle}>
         <span style={{ ...lineStyle, ...StyleUtils.style16Bold, fontFamily: FontFamily.alfaSlabOne }}>
           {line1}
@@ -198,6 +219,17 @@ export function PictureCard(props: PictureCardProps): ReactNode {
     </button>
   );
 }
+
+const badgeStyle: CSSProperties = {
+  ...StyleUtils.style12Bold,
+  position: "absolute",
+  top: 8,
+  right: 8,
+  padding: "2px 8px",
+  borderRadius: 10,
+  background: "#1b5e20",
+  color: "#fff",
+};
 
 const cardStyle: CSSProperties = {
   position: "relative",

@@ -15,7 +15,9 @@ export function timeAgo(then: number, now: number): string {
   return count(Math.floor(hours / 24), "day");
 }
 
-export function savedCopyText(savedAt: number, now: number): string {
+export function savedCopyText(savedAt: number, now: number, unverified = false): string {
+  if (unverified)
+    return `The catalogue could not be verified; showing the copy from ${timeAgo(savedAt, now)}`;
   return `Offline: showing the catalogue from ${timeAgo(savedAt, now)}`;
 }
 
@@ -32,6 +34,11 @@ export function failureText(failure: CatalogueFailure): { title: string; detail:
       return { title: "The catalogue could not be read", detail: "Try again later." };
     case "empty":
       return { title: "Nothing here yet", detail: "This catalogue lists no items for now." };
+    case "unverified":
+      return {
+        title: "The catalogue could not be verified",
+        detail: "What arrived is not what its publisher signed. Try again later.",
+      };
   }
 }
 
@@ -48,10 +55,14 @@ export function CatalogueFailureView(props: { failure: CatalogueFailure; onRetry
   );
 }
 
-export function SavedCopyBanner(props: { savedAt: number; onRetry: () => void }): ReactNode {
+export function SavedCopyBanner(props: {
+  savedAt: number;
+  unverified?: boolean;
+  onRetry: () => void;
+}): ReactNode {
   return (
     <div role="status" data-testid="saved-copy-banner" style={bannerStyle}>
-      <span style={{ flex: 1 }}>{savedCopyText(props.savedAt, Date.now())}</span>
+      <span style={{ flex: 1 }}>{savedCopyText(props.savedAt, Date.now(), props.unverified)}</span>
       <button type="button" onClick={props.onRetry} style={bannerButtonStyle}>
         Retry
       </button>

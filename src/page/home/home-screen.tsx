@@ -8,6 +8,7 @@ import { appDisplayName } from "#/page/splash/splash-screen.tsx";
 import { FontFamily, StyleUtils } from "#/utils/styles.ts";
 import { OfflineLine } from "#/widgets/offline-line.tsx";
 import "./home.css";
+import { DownloadsButton } from "./downloads-button.tsx";
 import { HomeTabBar, tabId, tabPanelId } from "./home-tab-bar.tsx";
 import { MainScreen, MapScreen, ModScreen } from "./list-tab.tsx";
 
@@ -40,6 +41,7 @@ export class HomeScreen extends BaseView<HomeController> {
             height: 56,
             padding: "0 16px",
             paddingTop: "env(safe-area-inset-top)",
+            paddingRight: 8,
             background: "#22292F",
             color: "#fff",
             boxShadow: "0 2px 4px rgba(0,0,0,0.2)",
@@ -49,6 +51,10 @@ export class HomeScreen extends BaseView<HomeController> {
           <h1 style={{ ...StyleUtils.style16Bold, fontFamily: FontFamily.alfaSlabOne, margin: 0 }}>
             {appDisplayName}
           </h1>
+          <DownloadsButton
+            updates={() => this.controller.library.updates.value.urls.size}
+            onTap={() => this.controller.openDownloads()}
+          />
         </header>
         <Observer>
           {() =>

@@ -38,6 +38,7 @@ export abstract class ListTab<T extends Searchable> extends HomeTabScreen {
             pictureOf={tab.pictureOf}
             line1={(item) => `${item.title}`}
             line2={tab.line2}
+            badge={(item) => (controller.library.hasUpdate(item) ? "Update available" : null)}
             onTap={(index) => tab.onTap(controller, index)}
             label={tab.label}
             state={controller.listStates[tab.kind]}

@@ -9,6 +9,8 @@ import { itemIcons } from "./item-icons.ts";
 export interface FileButtonsProps {
   /** The button title of each file entry, in list order; null when the item has no file list. */
   titles: readonly string[] | null;
+  /** For each entry, whether the file on the device has a newer version. */
+  updates?: readonly boolean[];
   /** Gets the entry's position in the item's file list. */
   onPressed: (position: number) => void;
 }
@@ -30,6 +32,7 @@ export function FileButtons(props: FileButtonsProps): ReactNode {
               <span style={{ ...StyleUtils.style16Bold, ...titleStyle }}>
                 {boundText(title, TextBounds.caption)}
               </span>
+              {props.updates?.[position] ? <span style={updateStyle}>Update available</span> : null}
             </span>
           }
         />
@@ -46,6 +49,15 @@ const rowStyle: CSSProperties = {
   justifyContent: "center",
   gap: 8,
   minWidth: 0,
+};
+
+const updateStyle: CSSProperties = {
+  ...StyleUtils.style12Bold,
+  flex: "none",
+  padding: "2px 8px",
+  borderRadius: 10,
+  background: "rgba(255, 255, 255, 0.9)",
+  color: "#1b5e20",
 };
 
 const titleStyle: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };

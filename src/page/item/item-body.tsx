@@ -50,6 +50,7 @@ export function itemBody<Item extends ShownItem>(parts: ItemBodyParts<Item>): Re
               {() => (
                 <FileButtons
                   titles={fileTitles(data())}
+                  updates={controller.entryUpdates()}
                   onPressed={(p) => void controller.onDownloadFile(p)}
                 />
               )}

@@ -9,26 +9,33 @@ import { OfflineLine } from "#/widgets/offline-line.tsx";
 export function ItemPage(props: { isOffline: Rx<boolean>; children: ReactNode }): ReactNode {
   return (
     <>
-      <header style={barStyle}>
-        <button type="button" aria-label="Back" style={iconButtonStyle} onClick={() => navigation.back()}>
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M20 12H5M11 5l-7 7 7 7"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.4"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
-        </button>
-        <h1 style={titleStyle}>Download</h1>
-      </header>
+      <BackBar title="Download" />
       <Observer>{() => (props.isOffline.value ? <OfflineLine /> : null)}</Observer>
       <main style={listStyle} data-testid="item-list">
         {props.children}
       </main>
     </>
+  );
+}
+
+/** A title bar with the control that goes back; the Downloads screen has one as well. */
+export function BackBar(props: { title: string }): ReactNode {
+  return (
+    <header style={barStyle}>
+      <button type="button" aria-label="Back" style={iconButtonStyle} onClick={() => navigation.back()}>
+        <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M20 12H5M11 5l-7 7 7 7"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth="2.4"
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+      <h1 style={titleStyle}>{props.title}</h1>
+    </header>
   );
 }
 

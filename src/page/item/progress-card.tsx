@@ -2,6 +2,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { ItemController } from "#/controllers/download-task-controller.ts";
 import { Observer } from "#/framework/index.ts";
+import { runDetached } from "#/lib/detached.ts";
 import { StyleUtils } from "#/utils/styles.ts";
 
 export function ProgressCard(props: { controller: ItemController; width: number }): ReactNode {
@@ -32,6 +33,13 @@ export function ProgressCard(props: { controller: ItemController; width: number 
               <div data-testid="progress-fill" style={{ ...fillStyle, width: `${progress}%` }} />
               <span style={percentStyle}>{`${progress}%`}</span>
             </div>
+            <button
+              type="button"
+              style={cancelStyle}
+              onClick={() => runDetached("Cancelling a download", () => controller.cancelDownload())}
+            >
+              Cancel download
+            </button>
           </section>
         );
       }}
@@ -66,6 +74,18 @@ const cardStyle: CSSProperties = {
   background: "#fff",
   borderRadius: 8,
   boxShadow: "0 1px 4px rgba(0, 0, 0, 0.2)",
+};
+
+const cancelStyle: CSSProperties = {
+  ...StyleUtils.style14Bold,
+  alignSelf: "center",
+  minHeight: 40,
+  padding: "8px 16px",
+  border: "1px solid #22292f",
+  borderRadius: 20,
+  background: "#fff",
+  color: "#22292f",
+  cursor: "pointer",
 };
 
 const headingStyle: CSSProperties = {

@@ -9,6 +9,10 @@ export const failureKinds = [
   "storage",
   /** The bytes that arrived do not have the expected digest. */
   "damaged",
+  /** The bytes are not those that the publisher's signed catalogue gives for the file. */
+  "mismatch",
+  /** The publisher's signed catalogue does not list the file, or could not be verified. */
+  "unlisted",
   /** The page went away mid-transfer and nothing was left to continue from. */
   "interrupted",
   /** An address, folder or file name that cannot be downloaded, or anything else. */

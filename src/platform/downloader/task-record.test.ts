@@ -22,6 +22,9 @@ describe("readTaskRecord", () => {
       resume: { received: 4096, validator: "Tue, 01 Dec 2026 10:00:00 GMT", size: null },
       showNotification: false,
       openFileFromNotification: true,
+      length: 4096,
+      bytes: 4096,
+      item: { kind: "mod", id: "dusk-glow", title: "Dusk Glow" },
     };
     expect(readTaskRecord(record(extras))).toEqual(record(extras));
     expect(Object.keys(readTaskRecord(record({ md5: null })))).not.toContain("md5");
@@ -50,6 +53,13 @@ describe("readTaskRecord", () => {
     ],
     [record({ resume: { received: 1, validator: 7, size: 3 } }), "validator: expected a string, got 7"],
     [record({ showNotification: "yes" }), 'DownloadTask.showNotification: expected a boolean, got "yes"'],
+    [record({ bytes: -4 }), "DownloadTask.bytes: expected a byte count, got -4"],
+    [record({ length: "4 KB" }), 'DownloadTask.length: expected an integer, got "4 KB"'],
+    [
+      record({ item: { kind: "mod", title: "Dusk Glow" } }),
+      "DownloadTask.item.id: expected a non-empty string, got nothing",
+    ],
+    [record({ item: "dusk-glow" }), "DownloadTask.item: expected an object"],
     [null, "DownloadTask: expected an object, got null"],
     [[], "DownloadTask: expected an object, got []"],
     [record({ taskId: 7 }), "DownloadTask.taskId: expected a non-empty string, got 7"],

@@ -12,7 +12,7 @@ import {
   typeError,
 } from "#/lib/json-read.ts";
 import { type DownloadFailure, type FailureKind, failureKinds, readExpectedMd5 } from "./download-failure.ts";
-import type { DownloadTask } from "./download-manager.ts";
+import type { DownloadTask, TaskItem } from "./download-manager.ts";
 import { type TaskStatus, taskStatuses } from "./task-status.ts";
 
 const RECORD = "DownloadTask";
@@ -45,6 +45,21 @@ function readResume(value: JsonObject): NonNullable<DownloadTask["resume"]> {
   return { received, validator: requireString(value.validator, "validator", "ResumePoint"), size };
 }
 
+function readItem(value: JsonObject): TaskItem {
+  return {
+    kind: requireNonEmptyString(value.kind, "kind", "TaskItem"),
+    id: requireNonEmptyString(value.id, "id", "TaskItem"),
+    title: requireString(value.title, "title", "TaskItem"),
+  };
+}
+
+function readByteCount(value: unknown, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  const bytes = requireInt(value, key, RECORD);
+  if (bytes < 0) throw typeError(RECORD, key, "a byte count", bytes);
+  return bytes;
+}
+
 /** Throws a `JsonReadError` naming the first field that does not hold. */
 export function readTaskRecord(value: unknown): DownloadTask {
   const record = objectOf(value, RECORD);
@@ -69,6 +84,10 @@ export function readTaskRecord(value: unknown): DownloadTask {
   // Fields that older records lack; each is left out when absent.
   const failure = readRecord(record.failure, "failure", RECORD, readFailure);
   const md5 = readText(record.md5, "md5", RECORD);
+  const signed = readRecord(record.signed, "signed", RECORD, (value) => ({
+    sha256: requireString(value.sha256, "sha256", "SignedFile"),
+    size: requireInt(value.size, "size", "SignedFile"),
+  }));
   const resume = readRecord(record.resume, "resume", RECORD, readResume);
   const showNotification = readFlag(record.showNotification, "showNotification", RECORD);
   const openFileFromNotification = readFlag(
@@ -76,8 +95,15 @@ export function readTaskRecord(value: unknown): DownloadTask {
     "openFileFromNotification",
     RECORD,
   );
+  const length = readByteCount(record.length, "length");
+  const bytes = readByteCount(record.bytes, "bytes");
+  const item = readRecord(record.item, "item", RECORD, readItem);
   if (failure !== null) task.failure = failure;
+  if (length !== null) task.length = length;
+  if (bytes !== null) task.bytes = bytes;
+  if (item !== null) task.item = item;
   if (md5 !== null) task.md5 = md5;
+  if (signed !== null) task.signed = signed;
   if (resume !== null) task.resume = resume;
   if (showNotification !== null) task.showNotification = showNotification;
   if (openFileFromNotification !== null) task.openFileFromNotification = openFileFromNotification;

@@ -10,6 +10,9 @@ export interface TaskStore {
   /** One task's record; null when there is none, or when it does not read as a task. */
   get(taskId: string): Promise<DownloadTask | null>;
   put(task: DownloadTask): Promise<void>;
+  delete(taskId: string): Promise<void>;
+  /** False for records that last only as long as the page. */
+  readonly lasting: boolean;
 }
 
 const STORE = "tasks";
@@ -41,6 +44,10 @@ export function createMemoryTaskStore(): TaskStore {
     async put(task) {
       records.set(task.taskId, { ...task });
     },
+    async delete(taskId) {
+      records.delete(taskId);
+    },
+    lasting: false,
   };
 }
 
@@ -63,5 +70,9 @@ export async function openTaskStore(name: string = storeNames.downloads): Promis
     async put(task) {
       await db.put(STORE, { ...task });
     },
+    async delete(taskId) {
+      await db.delete(STORE, taskId);
+    },
+    lasting: true,
   };
 }

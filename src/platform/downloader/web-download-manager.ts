@@ -51,6 +51,7 @@ export function createWebDownloadManager(options: WebDownloadManagerOptions = {}
     heldLocks,
     exclusive,
     openFile: async (path) => handOverFile(await fileStore.get().readFile(path)),
+    removeFile: (path) => fileStore.get().removeFile(path),
     retry: options.retry,
   });
   return manager;

@@ -48,6 +48,10 @@ function memoryStore(initial: DownloadTask[] = []): TaskStore & { rows: Map<stri
     async put(task) {
       rows.set(task.taskId, task);
     },
+    async delete(taskId) {
+      rows.delete(taskId);
+    },
+    lasting: true,
   };
 }
 
@@ -74,6 +78,7 @@ function setUp(overrides: Partial<WorkerDownloadManagerDeps> = {}) {
     update: (task, openFile) => notified.push([task, openFile]),
   };
   const store = memoryStore();
+  const removed: string[] = [];
   const manager = new WorkerDownloadManager({
     createWorker: () => {
       const worker = new ScriptedWorker();
@@ -87,6 +92,9 @@ function setUp(overrides: Partial<WorkerDownloadManagerDeps> = {}) {
     heldLocks: async () => new Set(),
     exclusive: (_name, work) => work(),
     openFile: async () => {},
+    removeFile: async (path) => {
+      removed.push(path);
+    },
     ...overrides,
   });
   const events: Event[] = [];
@@ -96,7 +104,7 @@ function setUp(overrides: Partial<WorkerDownloadManagerDeps> = {}) {
     if (last === undefined) throw new Error("no worker was started");
     return last;
   };
-  return { manager, events, store, notified, workers, worker };
+  return { manager, events, store, notified, workers, worker, removed };
 }
 
 /** Resolves once a worker has been told to start `taskId`: the manager's start of it is done. */
@@ -123,6 +131,7 @@ describe("WorkerDownloadManager", () => {
         fileName: "pack.mcaddon",
         storageMargin: STORAGE_MARGIN,
         md5: null,
+        signed: null,
         resume: null,
         retry: DEFAULT_RETRY,
       },
@@ -167,6 +176,63 @@ describe("WorkerDownloadManager", () => {
       expect(notified.at(-1)).toEqual([expect.objectContaining({ status: last[0] }), true]);
     },
   );
+
+  it("keeps what the catalogue said of the file, and the size the finished file has", async () => {
+    const { manager, worker } = setUp();
+    const item = { kind: "mod", id: "7", title: "Dusk Glow" };
+    const taskId = (await manager.enqueue(makeRequest(), null, { length: 9, item })) as string;
+    await started(worker, taskId);
+    worker().reply({ type: "complete", taskId, bytes: 9 });
+    expect(await manager.loadTasks()).toEqual([
+      expect.objectContaining({ taskId, length: 9, bytes: 9, item: { ...item } }),
+    ]);
+  });
+
+  it("cancels at once: the Worker stops it, the record says cancelled, later reports change nothing", async () => {
+    const { manager, events, worker, store } = setUp();
+    const changes: string[] = [];
+    manager.onTasksChanged((change) =>
+      changes.push(change.type === "updated" ? change.task.status : change.type),
+    );
+    const taskId = (await manager.enqueue(makeRequest())) as string;
+    await started(worker, taskId);
+    worker().reply({ type: "running", taskId, progress: 40, received: 40 });
+    await manager.cancel(taskId);
+    expect(events.at(-1)).toEqual([taskId, "cancelled", -1]);
+    expect(worker().commands.at(-1)).toEqual({ type: "cancel", taskId, folder: ["downloads"] });
+    worker().reply({ type: "complete", taskId, bytes: 9 });
+    expect(events.at(-1)).toEqual([taskId, "cancelled", -1]);
+    expect(store.rows.get(taskId)).toEqual(expect.objectContaining({ status: "cancelled" }));
+    expect(changes.at(-1)).toBe("cancelled");
+  });
+
+  it("never continues a cancelled task on a later page", async () => {
+    const cancelled = makeTask({
+      taskId: "stopped",
+      status: "cancelled",
+      progress: -1,
+      savedDir: "/downloads",
+      resume: { received: 40, validator: '"v1"', size: 90 },
+    });
+    const { manager, workers } = setUp({ openStore: async () => memoryStore([cancelled]) });
+    await manager.initialize();
+    await manager.cancel("stopped");
+    expect(workers).toEqual([]);
+  });
+
+  it("removes every record of an address and its one file, stopping a transfer of it first", async () => {
+    const done = makeTask({ taskId: "old", savedDir: "/downloads", filename: "pack.mcaddon" });
+    const other = makeTask({ taskId: "other", url: "/files/addons/8/b.mcpack", savedDir: "/downloads" });
+    const store = memoryStore([done, other]);
+    const { manager, worker, removed, events } = setUp({ openStore: async () => store });
+    const taskId = (await manager.enqueue(makeRequest())) as string;
+    await started(worker, taskId);
+    await manager.removeDownload(done.url);
+    expect(events.at(-1)).toEqual([taskId, "cancelled", -1]);
+    expect(removed).toEqual(["/downloads/pack.mcaddon"]);
+    expect([...store.rows.keys()]).toEqual(["other"]);
+    expect(await manager.loadTasks()).toEqual([other]);
+  });
 
   it("ignores reports after a task ended, so a late message cannot revive it", async () => {
     const { manager, events, worker } = setUp();
@@ -443,6 +509,7 @@ describe("WorkerDownloadManager's checks and interruptions", () => {
         fileName: "old.mcaddon",
         storageMargin: null,
         md5: "9e107d9d372bb6826bd81d3542a419d6",
+        signed: null,
         resume,
         retry: DEFAULT_RETRY,
       },

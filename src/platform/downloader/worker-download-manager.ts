@@ -4,7 +4,16 @@
 import { reportFailure } from "#/lib/detached.ts";
 import { splitStorePath } from "#/platform/store-path.ts";
 import { type DownloadFailure, readExpectedMd5 } from "./download-failure.ts";
-import type { DownloadCallback, DownloadManager, DownloadTask, EnqueueRequest } from "./download-manager.ts";
+import type {
+  DownloadCallback,
+  DownloadManager,
+  DownloadTask,
+  EnqueueRequest,
+  SignedFile,
+  TaskAbout,
+  TaskChange,
+} from "./download-manager.ts";
+import { taskFilePath } from "./download-manager.ts";
 import { checkRequest, freeFileName } from "./download-request.ts";
 import type { DownloadNotifier } from "./notifier.ts";
 import { createMemoryTaskStore, type TaskStore } from "./task-store.ts";
@@ -36,6 +45,8 @@ export interface WorkerDownloadManagerDeps {
   exclusive: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   /** Hands the file at a store path to the user. */
   openFile: (path: string) => Promise<void>;
+  /** Removes the file at a store path; a missing file is no error. */
+  removeFile: (path: string) => Promise<void>;
   retry?: RetryPolicy;
 }
 
@@ -70,6 +81,7 @@ export class WorkerDownloadManager implements DownloadManager {
   private callback: DownloadCallback | null = null;
   private readonly live = new Map<string, LiveTask>();
   private writes: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<(change: TaskChange) => void>();
 
   constructor(private readonly deps: WorkerDownloadManagerDeps) {}
 
@@ -133,6 +145,7 @@ export class WorkerDownloadManager implements DownloadManager {
       fileName: task.filename,
       storageMargin: null,
       md5: task.md5 ?? null,
+      signed: task.signed ?? null,
       resume: point,
       retry: this.deps.retry ?? DEFAULT_RETRY,
     });
@@ -176,11 +189,21 @@ export class WorkerDownloadManager implements DownloadManager {
     return null;
   }
 
-  async enqueue(request: EnqueueRequest, md5?: string | null): Promise<string | null> {
+  async enqueue(request: EnqueueRequest, md5?: string | null, about: TaskAbout = {}): Promise<string | null> {
+    const signed: SignedFile | undefined = about.signed;
     this.refusals.delete(request.url);
     await this.initialize();
     const checked = checkRequest(request.url, request.savedDir, request.headers, this.deps.baseUrl());
     if (!checked.ok) return this.refuse(request.url, { kind: "other" }, checked.reason);
+    if (
+      signed !== undefined &&
+      (!/^[0-9a-f]{64}$/.test(signed.sha256) || !Number.isSafeInteger(signed.size) || signed.size < 0)
+    )
+      return this.refuse(
+        request.url,
+        { kind: "unlisted" },
+        "the publisher's digest is not a SHA-256 and size",
+      );
     if (request.requiresStorageNotLow) {
       // Free space that cannot be measured does not hold the download back.
       const free = await this.deps.freeSpace().catch((error: unknown) => {
@@ -205,8 +228,11 @@ export class WorkerDownloadManager implements DownloadManager {
         savedDir: request.savedDir,
         timeCreated: Date.now(),
         ...(expected === null ? {} : { md5: expected }),
+        ...(signed === undefined ? {} : { signed }),
         showNotification: request.showNotification,
         openFileFromNotification: request.openFileFromNotification,
+        ...(typeof about.length === "number" && about.length >= 0 ? { length: about.length } : {}),
+        ...(about.item ? { item: { ...about.item } } : {}),
       };
       const live = { task, notify: request.showNotification, openFile: request.openFileFromNotification };
       this.live.set(task.taskId, live);
@@ -223,6 +249,7 @@ export class WorkerDownloadManager implements DownloadManager {
       fileName: task.filename,
       storageMargin: request.requiresStorageNotLow ? STORAGE_MARGIN : null,
       md5: expected,
+      signed: signed ?? null,
       resume: null,
       retry: this.deps.retry ?? DEFAULT_RETRY,
     };
@@ -263,14 +290,68 @@ export class WorkerDownloadManager implements DownloadManager {
     return freeFileName(fileName, taken);
   }
 
+  async cancel(taskId: string): Promise<void> {
+    await this.initialize();
+    const task = this.live.get(taskId)?.task ?? this.known.get(taskId);
+    if (task === undefined || !isUnfinished(task)) return;
+    this.live.delete(taskId);
+    const { resume: _, ...rest } = task;
+    const cancelled: DownloadTask = { ...rest, status: "cancelled", progress: -1 };
+    let folder: string[] = [];
+    try {
+      folder = splitStorePath(task.savedDir);
+    } catch {
+      // A record with an unusable folder wrote nothing there.
+    }
+    this.post({ type: "cancel", taskId, folder });
+    // The callback hears at once, before the record is written, so the screen answers the tap now.
+    const persisted = this.persist(cancelled);
+    this.report({ task: cancelled, notify: true, openFile: false });
+    await persisted;
+  }
+
+  async removeDownload(url: string): Promise<void> {
+    await this.initialize();
+    await this.writes;
+    const records = (await this.store.all()).filter((task) => task.url === url);
+    for (const task of records) if (isUnfinished(task)) await this.cancel(task.taskId);
+    // Every record of an address names the same file, which a new download replaces.
+    const paths = new Set(records.filter((task) => task.status === "complete").map(taskFilePath));
+    for (const path of paths) await this.deps.removeFile(path);
+    for (const task of records) {
+      this.known.delete(task.taskId);
+      await this.store.delete(task.taskId);
+      this.tell({ type: "removed", taskId: task.taskId });
+    }
+  }
+
+  onTasksChanged(listener: (change: TaskChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async keepsRecords(): Promise<boolean> {
+    await this.initialize();
+    return this.store.lasting;
+  }
+
+  private tell(change: TaskChange): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(change);
+      } catch (error) {
+        log(`a task listener failed: ${String(error)}`);
+      }
+    }
+  }
+
   /** Hands over the file of a finished task, as the notification's tap asks. */
   async openTaskFile(taskId: string): Promise<void> {
     const tasks = (await this.loadTasks()) ?? [];
     const task = tasks.find((candidate) => candidate.taskId === taskId);
     if (task === undefined || task.status !== "complete") return;
-    const folder = task.savedDir.endsWith("/") ? task.savedDir.slice(0, -1) : task.savedDir;
     try {
-      await this.deps.openFile(`${folder}/${task.filename}`);
+      await this.deps.openFile(taskFilePath(task));
     } catch (error) {
       log(`could not open ${task.filename}: ${String(error)}`);
     }
@@ -325,7 +406,7 @@ export class WorkerDownloadManager implements DownloadManager {
       }
       case "complete": {
         const { resume: _, ...rest } = live.task;
-        live.task = { ...rest, status: "complete", progress: 100 };
+        live.task = { ...rest, status: "complete", progress: 100, bytes: message.bytes };
         this.live.delete(message.taskId);
         break;
       }
@@ -357,6 +438,7 @@ export class WorkerDownloadManager implements DownloadManager {
     this.known.set(task.taskId, task);
     this.writes = this.writes
       .then(() => store.put(task))
+      .then(() => this.tell({ type: "updated", task }))
       .catch((error: unknown) => reportFailure(`DownloadManager: storing task ${task.taskId}`, error));
     return this.writes;
   }

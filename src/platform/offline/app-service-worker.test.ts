@@ -21,6 +21,15 @@ class FakeRegistration extends EventTarget {
   waiting: FakeWorker | null = null;
   installing: FakeWorker | null = null;
   active: FakeWorker | null = null;
+
+  /** The browser finds a newer version and installs it, to wait for the next start. */
+  installUpdate(): void {
+    const next = new FakeWorker("installing");
+    this.installing = next;
+    this.dispatchEvent(new Event("updatefound"));
+    this.waiting = next;
+    next.become("installed");
+  }
 }
 
 class FakeContainer extends EventTarget {
@@ -126,14 +135,7 @@ describe("the page's service worker", () => {
     [
       "a controlled page sees a later update found and installed",
       true,
-      (r) =>
-        queueMicrotask(() => {
-          const next = new FakeWorker("installing");
-          r.installing = next;
-          r.dispatchEvent(new Event("updatefound"));
-          r.waiting = next;
-          next.become("installed");
-        }),
+      (r) => queueMicrotask(() => r.installUpdate()),
       true,
     ],
     ["a controlled page with nothing new", true, () => {}, false],
@@ -149,11 +151,7 @@ describe("the page's service worker", () => {
       (r) =>
         queueMicrotask(() => {
           r.active = new FakeWorker("activated");
-          const next = new FakeWorker("installing");
-          r.installing = next;
-          r.dispatchEvent(new Event("updatefound"));
-          r.waiting = next;
-          next.become("installed");
+          r.installUpdate();
         }),
       true,
     ],

@@ -10,6 +10,8 @@ export interface SavedCatalogue {
   readonly contentType: string | null;
   /** When it arrived, in milliseconds since the epoch. */
   readonly savedAt: number;
+  /** Its SHA-256 as the publisher's index gave it; only a verified copy has one. */
+  readonly sha256?: string;
 }
 
 export interface CatalogueStore {
@@ -21,6 +23,7 @@ export interface CatalogueStore {
 export const catalogueCacheName = storeNames.catalogues;
 
 const savedAtHeader = "X-Saved-At";
+const sha256Header = "X-Sha256";
 
 class WebCatalogueStore implements CatalogueStore {
   private key(url: string): string {
@@ -35,7 +38,13 @@ class WebCatalogueStore implements CatalogueStore {
       const savedAt = Number(response.headers.get(savedAtHeader) ?? Number.NaN);
       if (!Number.isFinite(savedAt)) return null;
       const bytes = new Uint8Array(await response.arrayBuffer());
-      return { bytes, contentType: response.headers.get("Content-Type"), savedAt };
+      const sha256 = response.headers.get(sha256Header);
+      return {
+        bytes,
+        contentType: response.headers.get("Content-Type"),
+        savedAt,
+        ...(sha256 === null ? {} : { sha256 }),
+      };
     } catch {
       return null;
     }
@@ -47,6 +56,7 @@ class WebCatalogueStore implements CatalogueStore {
       const cache = await caches.open(catalogueCacheName);
       const headers = new Headers({ [savedAtHeader]: String(copy.savedAt) });
       if (copy.contentType !== null) headers.set("Content-Type", copy.contentType);
+      if (copy.sha256 !== undefined) headers.set(sha256Header, copy.sha256);
       await cache.put(this.key(url), new Response(copy.bytes, { headers }));
     } catch (error) {
       // A full or refused store costs the next offline start its copy, nothing more.

@@ -1,7 +1,7 @@
 // The download Worker's side of its digest thread (download-worker-digest.ts runs the hashing).
 import { handledLater } from "#/lib/detached.ts";
 import { CHUNK_BYTES } from "./chunk-reader.ts";
-import type { DigestReport } from "./protocol.ts";
+import type { DigestAlgorithm, DigestReport } from "./protocol.ts";
 import { TaskFailure } from "./task-failure.ts";
 
 /** Chunks the digest thread may hold at once before reading waits for it. */
@@ -22,7 +22,10 @@ export class DigestThread {
   private readonly rooms: (() => void)[] = [];
   private held = 0;
 
-  constructor(private readonly spare: ArrayBuffer[]) {
+  constructor(
+    private readonly spare: ArrayBuffer[],
+    private readonly algorithm: DigestAlgorithm,
+  ) {
     let start = () => {};
     let fail = (_error: TaskFailure) => {};
     this.ready = new Promise((resolve) => {
@@ -38,7 +41,7 @@ export class DigestThread {
       const message = event.data;
       if (message.type === "ready") start();
       else if (message.type === "broken") {
-        fail(new TaskFailure(`the MD5 check cannot run: ${message.reason}`, { kind: "other" }));
+        fail(new TaskFailure(`the digest check cannot run: ${message.reason}`, { kind: "other" }));
       } else if (message.type === "spent") {
         this.held--;
         if (message.buffer.byteLength === CHUNK_BYTES) this.spare.push(message.buffer);
@@ -48,7 +51,7 @@ export class DigestThread {
     this.worker.onerror = (event) => {
       event.preventDefault();
       fail(
-        new TaskFailure(`the MD5 check did not start: ${event.message || "its script failed"}`, {
+        new TaskFailure(`the digest check did not start: ${event.message || "its script failed"}`, {
           kind: "other",
         }),
       );
@@ -61,7 +64,7 @@ export class DigestThread {
   }
 
   init(): void {
-    this.worker.postMessage({ type: "init" });
+    this.worker.postMessage({ type: "init", algorithm: this.algorithm });
   }
 
   /** Hands the chunk's bytes over; its whole buffer goes with them and is unusable here after. */

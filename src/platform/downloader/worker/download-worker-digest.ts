@@ -1,6 +1,6 @@
 // The download Worker's digest thread: hashing beside the synchronous file writes would hold up the
 // next read, so the chunks come here once written, and each buffer goes back to be filled again.
-import { createMD5 } from "hash-wasm";
+import { createMD5, createSHA256, type IHasher } from "hash-wasm";
 import { handledLater } from "#/lib/detached.ts";
 import type { DigestCommand, DigestReport } from "./protocol.ts";
 
@@ -14,7 +14,8 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message || error.name : String(error);
 }
 
-const ready = createMD5();
+const ready = Promise.all([createMD5(), createSHA256()]);
+let hasher: IHasher | null = null;
 
 // Each message waits on the one before, so the bytes are hashed in the order they came; once one
 // fails, the rest wait on that failure and the download fails on the "broken" it was told.
@@ -30,8 +31,11 @@ self.onmessage = (event: MessageEvent<DigestCommand>) => {
   const command = event.data;
   queue = queue.then(async () => {
     try {
-      const hasher = await ready;
-      if (command.type === "init") hasher.init();
+      const [md5, sha256] = await ready;
+      if (command.type === "init") {
+        hasher = command.algorithm === "sha256" ? sha256 : md5;
+        hasher.init();
+      } else if (hasher === null) throw new Error("the digest was not begun");
       else if (command.type === "update") {
         hasher.update(new Uint8Array(command.buffer, command.offset, command.length));
         report({ type: "spent", buffer: command.buffer }, [command.buffer]);

@@ -1,7 +1,7 @@
 // The download manager's background context: streams each file from the network into the private
 // file store through a synchronous access handle, chunk by chunk, checks its digest as the bytes
 // pass, carries a broken transfer on with range requests, and reports whole percents.
-import { reportFailure, runDetached } from "#/lib/detached.ts";
+import { handledLater, reportFailure, runDetached } from "#/lib/detached.ts";
 import { ProgressGate } from "#/platform/downloader/progress.ts";
 import { judgeReply } from "#/platform/downloader/reply-rules.ts";
 import { type ChunkBuffer, type ChunkReader, chunkBuffer, chunkReader, fillable } from "./chunk-reader.ts";
@@ -17,6 +17,27 @@ import {
 import { failureOf, reasonOf, TaskFailure, TransientFailure } from "./task-failure.ts";
 
 declare const self: DedicatedWorkerGlobalScope;
+
+/** The user stopped the task: no retry, and its bytes go. */
+class Cancelled extends Error {
+  constructor() {
+    super("cancelled");
+  }
+}
+
+/** Each running task's stop signal, and the tasks cancelled before they began. */
+const stops = new Map<string, AbortController>();
+const cancelledEarly = new Set<string>();
+
+/** Rejects once `signal` aborts; never resolves. */
+function stopped(signal: AbortSignal): Promise<never> {
+  return handledLater(
+    new Promise<never>((_, reject) => {
+      if (signal.aborted) reject(new Cancelled());
+      signal.addEventListener("abort", () => reject(new Cancelled()), { once: true });
+    }),
+  );
+}
 
 function report(message: WorkerReport): void {
   self.postMessage(message);
@@ -123,9 +144,9 @@ class Transfer {
   /**
    * One request. Resolves "done" when the whole file is in, "again" when the bytes held cannot be
    * continued and the whole file is to be asked for at once; throws TransientFailure when another
-   * attempt after a pause may help.
+   * attempt after a pause may help, and Cancelled once `stop` aborts.
    */
-  async attempt(stallMs: number): Promise<"done" | "again"> {
+  async attempt(stallMs: number, stop: AbortSignal): Promise<"done" | "again"> {
     const { command } = this;
     const headers = new Headers(command.headers);
     const ranged = this.written > 0 && this.validator !== null;
@@ -148,6 +169,7 @@ class Transfer {
     };
     const wentOffline = () => abort.abort();
     self.addEventListener("offline", wentOffline);
+    stop.addEventListener("abort", wentOffline);
     let chunks: ChunkReader | null = null;
     try {
       let response: Response;
@@ -202,10 +224,11 @@ class Transfer {
       return "done";
     } catch (error) {
       chunks?.cancel();
-      throw error;
+      throw stop.aborted ? new Cancelled() : error;
     } finally {
       clearTimeout(timer);
       self.removeEventListener("offline", wentOffline);
+      stop.removeEventListener("abort", wentOffline);
     }
   }
 
@@ -244,6 +267,13 @@ class Transfer {
 
   private write(value: Uint8Array): void {
     const { total } = this;
+    const signed = this.command.signed;
+    // A file that grows past its listed size is not the publisher's: no need to take the rest.
+    if (signed !== null && this.written + value.byteLength > signed.size) {
+      throw new TaskFailure(`more than the ${signed.size} bytes of the publisher's catalogue arrived`, {
+        kind: "mismatch",
+      });
+    }
     if (total !== null && this.written + value.byteLength > total) {
       throw new TaskFailure(`more than the announced ${total} bytes arrived`, { kind: "other" });
     }
@@ -264,6 +294,22 @@ class Transfer {
 
   /** The digest of every byte written, checked against the expected one. */
   async verify(): Promise<void> {
+    const { signed } = this.command;
+    if (signed !== null) {
+      if (this.written !== signed.size)
+        throw new TaskFailure(
+          `the file has ${this.written} bytes, not the ${signed.size} of the publisher's catalogue`,
+          {
+            kind: "mismatch",
+          },
+        );
+      const digest = await this.hasher?.digest();
+      if (digest !== signed.sha256)
+        throw new TaskFailure(`the file's SHA-256 is ${digest}, not the publisher's ${signed.sha256}`, {
+          kind: "mismatch",
+        });
+      return;
+    }
     if (this.hasher === null || this.command.md5 === null) return;
     const digest = await this.hasher.digest();
     if (digest !== this.command.md5) {
@@ -275,14 +321,16 @@ class Transfer {
   }
 }
 
-async function download(command: StartCommand): Promise<void> {
+async function download(command: StartCommand, stop: AbortSignal): Promise<void> {
   const { taskId, retry } = command;
+  const halt = stopped(stop);
   const dir = await folderHandle(command.folder, true);
   const tempName = temporaryName(taskId);
   const temp = await dir.getFileHandle(tempName, { create: true });
   let access: FileSystemSyncAccessHandle | null = await temp.createSyncAccessHandle();
   const buffer = chunkBuffer();
-  const hasher = command.md5 === null ? null : new DigestThread(buffer.spare);
+  const algorithm = command.signed !== null ? "sha256" : command.md5 !== null ? "md5" : null;
+  const hasher = algorithm === null ? null : new DigestThread(buffer.spare, algorithm);
   try {
     await hasher?.start();
     hasher?.init();
@@ -291,19 +339,20 @@ async function download(command: StartCommand): Promise<void> {
     let pause = retry.firstPauseMs;
     let left = retry.retries;
     for (;;) {
-      await online();
+      await Promise.race([online(), halt]);
       try {
         // "again" comes straight from a server that answered: the whole file is asked for at once.
-        if ((await transfer.attempt(retry.stallMs)) === "done") break;
+        if ((await transfer.attempt(retry.stallMs, stop)) === "done") break;
       } catch (error) {
         if (!(error instanceof TransientFailure) || left <= 0) throw error;
         console.log(`DownloadManager: ${reasonOf(error)}; trying again in ${pause} ms`);
-        await sleep(pause);
+        await Promise.race([sleep(pause), halt]);
         pause *= 2;
         left--;
       }
     }
     await transfer.verify();
+    if (stop.aborted) throw new Cancelled();
     access.flush();
     access.close();
     access = null;
@@ -324,10 +373,19 @@ async function download(command: StartCommand): Promise<void> {
 }
 
 async function run(command: StartCommand): Promise<void> {
+  const { taskId } = command;
+  if (cancelledEarly.delete(taskId)) return;
+  const stop = new AbortController();
+  stops.set(taskId, stop);
   try {
-    await download(command);
+    await download(command, stop.signal);
   } catch (error) {
-    report({ type: "failed", taskId: command.taskId, reason: reasonOf(error), failure: failureOf(error) });
+    // A cancelled task's page has already settled it.
+    if (!(error instanceof Cancelled)) {
+      report({ type: "failed", taskId, reason: reasonOf(error), failure: failureOf(error) });
+    }
+  } finally {
+    stops.delete(taskId);
   }
 }
 
@@ -343,6 +401,16 @@ self.onmessage = (event: MessageEvent<WorkerCommand>) => {
   const command = event.data;
   if (command.type === "discard") {
     void discard(command.taskId, command.folder);
+    return;
+  }
+  if (command.type === "cancel") {
+    const stop = stops.get(command.taskId);
+    if (stop !== undefined) stop.abort();
+    else {
+      // Not started yet (waiting for its lock), or run by another page: its bytes go all the same.
+      cancelledEarly.add(command.taskId);
+      void discard(command.taskId, command.folder);
+    }
     return;
   }
   const locks = navigator.locks;

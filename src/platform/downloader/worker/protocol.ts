@@ -24,6 +24,8 @@ export interface StartCommand {
   storageMargin: number | null;
   /** Lower-case hexadecimal MD5 the bytes must have, or null to take them unchecked. */
   md5: string | null;
+  /** What the publisher's signed index gives for the file; when set it is checked instead of the MD5. */
+  signed: { sha256: string; size: number } | null;
   /** Set when the task continues the temporary file of an earlier page. */
   resume: ResumePoint | null;
   retry: RetryPolicy;
@@ -44,7 +46,14 @@ export interface DiscardCommand {
   folder: string[];
 }
 
-export type WorkerCommand = StartCommand | DiscardCommand;
+/** Stops a task at once and removes its partial bytes; a task not yet started never starts. */
+export interface CancelCommand {
+  type: "cancel";
+  taskId: string;
+  folder: string[];
+}
+
+export type WorkerCommand = StartCommand | DiscardCommand | CancelCommand;
 
 export type WorkerReport =
   | { type: "running"; taskId: string; progress: number; received: number }
@@ -54,8 +63,10 @@ export type WorkerReport =
   | { type: "failed"; taskId: string; reason: string; failure: DownloadFailure };
 
 /** To the digest thread, in the order the bytes lie in the file. */
+export type DigestAlgorithm = "md5" | "sha256";
+
 export type DigestCommand =
-  | { type: "init" }
+  | { type: "init"; algorithm: DigestAlgorithm }
   /** The buffer is transferred; its bytes from offset for length are the next of the file. */
   | { type: "update"; buffer: ArrayBuffer; offset: number; length: number }
   | { type: "digest" };
