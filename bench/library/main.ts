@@ -116,10 +116,15 @@ async function seedRecords([name, records]: [string, Record<string, unknown>[]])
   });
 }
 
-// Marks in the page's clock, carried by the trace too: the Downloads route in the document (its
-// records are in hand by then: the home screen read them at start), its first rows in the document,
-// and the frame that shows them out.
+// Marks in the page's clock: the tap, the Downloads route in the document (its records are in hand
+// by then: the home screen read them at start), its first rows in the document, and the frame that
+// shows them out.
 const watchRows = () => {
+  // The tap as the page received it, before any of its work.
+  document.addEventListener("click", (event) => performance.mark("tap", { startTime: event.timeStamp }), {
+    capture: true,
+    once: true,
+  });
   const seen = new MutationObserver(() => {
     if (
       performance.getEntriesByName("route-drawn").length === 0 &&
@@ -160,16 +165,16 @@ async function screen(items: ShaderJson[], records: Record<string, unknown>[]) {
     await button.waitFor({ timeout: 30_000 });
     const label = await button.getAttribute("aria-label");
     await page.evaluate(watchRows);
+    // As a user who has looked at the list a moment: the route's code is fetched 3 s after load.
+    await page.waitForTimeout(4000);
 
-    await browser.startTracing(page, {
-      categories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "blink.user_timing"],
-    });
-    await page.evaluate(() => performance.mark("tap"));
     await button.click();
     await page.waitForFunction(() => performance.getEntriesByName("rows-painted").length > 0);
-    const openTrace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
-      traceEvents: TraceEvent[];
-    };
+    const marks = await page.evaluate(() =>
+      ["tap", "route-drawn", "rows-painted"].map((name) => performance.getEntriesByName(name)[0].startTime),
+    );
+    const [tapAt, routeAt, paintedAt] = marks;
+    const opened = { routeToPainted: paintedAt - routeAt, tapToPainted: paintedAt - tapAt };
     const rowsDrawn = await page.getByTestId("download-row").count();
 
     await browser.startTracing(page, {
@@ -197,9 +202,6 @@ async function screen(items: ShaderJson[], records: Record<string, unknown>[]) {
       traceEvents: TraceEvent[];
     };
 
-    const open = openTrace.traceEvents;
-    const us = (a: TraceEvent, b: TraceEvent) => Number(((b.ts - a.ts) / 1000).toFixed(1));
-    const painted = markTs(open, "rows-painted");
     const events = scrollTrace.traceEvents;
     const start = markTs(events, "scroll-start");
     const end = markTs(events, "scroll-end");
@@ -219,8 +221,8 @@ async function screen(items: ShaderJson[], records: Record<string, unknown>[]) {
     );
     return {
       downloadsButton: label,
-      routeDrawnToFirstRowsPaintedMs: us(markTs(open, "route-drawn"), painted),
-      tapToFirstRowsPaintedMs: us(markTs(open, "tap"), painted),
+      routeDrawnToFirstRowsPaintedMs: Number(opened.routeToPainted.toFixed(1)),
+      tapToFirstRowsPaintedMs: Number(opened.tapToPainted.toFixed(1)),
       rowElementsAfterOpen: rowsDrawn,
       mostRowElementsWhileScrolling: scroll.most,
       scrolledRows: scroll.steps,

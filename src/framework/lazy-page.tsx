@@ -11,9 +11,15 @@ const prefetchDelayMs = 3000;
 
 export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
   let loading: Promise<ComponentType> | null = null;
+  // Once here, the page is drawn at once: a suspended part is revealed only after a pause.
+  let loaded: ComponentType | null = null;
   const fetchCode = () => {
     loading ??= load()
       .catch(() => load())
+      .then((component) => {
+        loaded = component;
+        return component;
+      })
       .catch((error: unknown) => {
         loading = null;
         throw error;
@@ -26,7 +32,7 @@ export function lazyPage(load: () => Promise<ComponentType>): () => ReactNode {
     if (document.readyState === "complete") prefetch();
     else window.addEventListener("load", prefetch, { once: true });
   }
-  return () => createElement(LazyRoute, { fetchCode });
+  return () => (loaded === null ? createElement(LazyRoute, { fetchCode }) : createElement(loaded));
 }
 
 function LazyRoute(props: { fetchCode: () => Promise<ComponentType> }): ReactNode {

@@ -180,8 +180,12 @@ function act(controller: DownloadsController, control: EntryControl, entry: Libr
   }
 }
 
+// One formatter for every row: a new one per call leaves native objects for the collector to finalise,
+// which held up scrolling by tens of milliseconds at a time.
+const dateFormat = new Intl.DateTimeFormat("en-GB", { day: "numeric", month: "short", year: "numeric" });
+
 function dateWords(time: number): string {
-  return new Date(time).toLocaleDateString("en-GB", { day: "numeric", month: "short", year: "numeric" });
+  return dateFormat.format(time);
 }
 
 const mainStyle: CSSProperties = {
