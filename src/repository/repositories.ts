@@ -7,7 +7,8 @@ import type { BaseResponse } from "#/data/model/base/base-response.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
 import type { Mixable } from "#/framework/mixin.ts";
-import { Api } from "#/provider/api-provider.ts";
+import { Api, decodeBody } from "#/provider/api-provider.ts";
+import { currentIndex, isSigned, verifiedPart } from "#/provider/catalogue-verifier.ts";
 import { type CatalogueSource, loadCatalogue } from "./saved-catalogue.ts";
 
 export interface RepositoriesOps {
@@ -29,11 +30,21 @@ export function catalogueSource<K extends CatalogueKind>(kind: K): CatalogueSour
   return { url: catalogue.url(), part: indexParts[kind], read: catalogue.read, list: catalogue.list };
 }
 
-/** One catalogue's envelope, through a new Api and the request form the catalogue is read from. */
+/**
+ * One catalogue's envelope, through a new Api and the request form the catalogue is read from. With
+ * the publisher's keys only the verified document is read; anything else fails the pending result.
+ */
 async function envelopeOf<K extends CatalogueKind>(kind: K): Promise<EnvelopeOf<K>> {
   const catalogue = catalogues[kind];
-  const api = new Api();
   const url = catalogue.url();
+  if (isSigned()) {
+    const document = await verifiedPart(await currentIndex(), indexParts[kind], url);
+    const body = decodeBody(document.bytes, document.contentType, url);
+    return catalogue.envelope(
+      catalogue.answer === "status" ? { status: true, data: body, message: "success" } : body,
+    );
+  }
+  const api = new Api();
   return catalogue.envelope(
     catalogue.answer === "status" ? await api.request(url) : await api.requestCustom(url),
   );

@@ -6,7 +6,7 @@ import { httpClient } from "#/platform/http-client.ts";
 import { catalogueStore, MemoryCatalogueStore } from "#/platform/offline/catalogue-store.ts";
 import { catalogueTrust, forgetIndex, indexedFile } from "#/provider/catalogue-verifier.ts";
 import { modJson } from "#/test/fixtures.ts";
-import { catalogueSource } from "./repositories.ts";
+import { catalogueSource, Repositories } from "./repositories.ts";
 import { loadCatalogue } from "./saved-catalogue.ts";
 
 const sha256 = (bytes: Uint8Array | string) => createHash("sha256").update(bytes).digest("hex");
@@ -209,6 +209,18 @@ describe("a signed catalogue", () => {
     serve({ ...folder(newMods, { updates: [bad.entry] }), [`/${bad.entry.path}`]: bad.text });
     expect(titles((await load())[0])).toEqual(["New one", "Two"]);
     expect(requested).toContain("/catalogue/mods.json");
+  });
+});
+
+describe("the repositories' own reads", () => {
+  class Reader extends Repositories(class {}) {}
+
+  it("read the verified document, and fail on one that is not", async () => {
+    serve(folder(newMods));
+    expect((await new Reader().getModData()).data?.map((item) => item.title)).toEqual(["New one", "Two"]);
+    forgetIndex();
+    serve({ ...folder(newMods), "/catalogue/mods.json": document(["Changed", "Two"]) });
+    await expect(new Reader().getModData()).rejects.toThrow(/does not match the publisher's index/);
   });
 });
 
