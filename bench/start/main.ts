@@ -3,15 +3,17 @@
 // times the first card painted on a first visit against a second one (service worker and caches
 // warm), under the same network and CPU throttling.
 import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { cp, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import lighthouse from "lighthouse";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
-import { ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
+import { distDir, ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
 import { startContentServer } from "../../server/content-server.ts";
-import { storeNames } from "../../src/lib/content-layout.ts";
+import { documentPaths, storeNames } from "../../src/lib/content-layout.ts";
 import { initialScript } from "../built-scripts.ts";
 
 /** The element Lighthouse names as the largest paint. */
@@ -44,6 +46,7 @@ const throttling = {
   cpuSlowdown: 4,
 };
 const visits = 5;
+const lighthouseRuns = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
 
 /**
  * In the page from its first script on: the time at which the first card shows its picture. A text,
@@ -108,17 +111,72 @@ async function untilWarm(page: Page): Promise<void> {
   throw new Error("the first visit did not leave a warm service worker and caches");
 }
 
+/**
+ * The floor: a bare page of our own beside the application, served alike, that loads one script of
+ * the application's initial script's gzip size, fetches the shader document and shows its first
+ * item's picture as a card, with nothing else.
+ */
+async function writeFloor(appDir: string, gzipKB: number): Promise<void> {
+  const code = `
+const list = document.querySelector('[data-testid="catalogue-list"]');
+const items = JSON.parse(await (await fetch("/${documentPaths.shaders}")).text());
+const card = document.createElement("div");
+card.className = "qf-card";
+const img = document.createElement("img");
+img.src = items[0].images[0].url;
+img.width = 320;
+card.append(img);
+list.append(card);
+`;
+  // Random text does not compress, so the script's weight on the wire is set by its length.
+  let padding = Math.round(gzipKB * 1024);
+  let script = "";
+  for (let i = 0; i < 4; i++) {
+    script = `${code}/*${randomBytes(padding).toString("base64").slice(0, padding)}*/\n`;
+    padding = Math.round((padding * gzipKB * 1024) / gzipSync(script, { level: 9 }).length);
+  }
+  await writeFile(join(appDir, "floor.js"), script);
+  await writeFile(
+    join(appDir, "floor.html"),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title><script type="module" src="/floor.js"></script></head><body><div data-testid="catalogue-list"></div></body></html>`,
+  );
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 let uncontrolledWarmVisits = 0;
 
+async function coldFloor(chromePath: string, url: string): Promise<number> {
+  const profile = await mkdtemp(join(tmpdir(), "quillfern-bench-floor-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath,
+    args: chromiumArgs,
+    viewport: { width: 412, height: 823 },
+    deviceScaleFactor: 1.75,
+    isMobile: true,
+    hasTouch: true,
+  });
+  try {
+    await context.addInitScript({ content: watchFirstCard });
+    const page = context.pages()[0] ?? (await context.newPage());
+    return (await timedVisit(page, url)).ms;
+  } finally {
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** Each visit of the application in turn with one of the floor, so that both meet the same load. */
 async function warmAgainstCold(
   chromePath: string,
   url: string,
-): Promise<{ coldMs: number[]; warmMs: number[] }> {
+  floorUrl: string,
+): Promise<{ coldMs: number[]; warmMs: number[]; floorMs: number[] }> {
   const coldMs: number[] = [];
   const warmMs: number[] = [];
+  const floorMs: number[] = [];
   for (let i = 0; i < visits; i++) {
+    floorMs.push(await coldFloor(chromePath, floorUrl));
     const profile = await mkdtemp(join(tmpdir(), "quillfern-bench-warm-"));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: chromePath,
@@ -151,7 +209,7 @@ async function warmAgainstCold(
       await rm(profile, { recursive: true, force: true });
     }
   }
-  return { coldMs, warmMs };
+  return { coldMs, warmMs, floorMs };
 }
 
 async function main(): Promise<void> {
@@ -160,7 +218,10 @@ async function main(): Promise<void> {
   ensureBuild();
   ensureContent();
 
-  const server = await startContentServer({ contentDir: sampleContentDir, port: 0, quiet: true });
+  const appDir = await mkdtemp(join(tmpdir(), "quillfern-bench-start-app-"));
+  await cp(distDir, appDir, { recursive: true });
+  await writeFloor(appDir, (await initialScript()).gzipKB);
+  const server = await startContentServer({ contentDir: sampleContentDir, appDir, port: 0, quiet: true });
   const profile = await mkdtemp(join(tmpdir(), "quillfern-bench-start-"));
   const port = 9300 + Math.floor(Math.random() * 500);
   const sandbox = process.getuid?.() === 0 ? ["--no-sandbox"] : [];
@@ -178,13 +239,19 @@ async function main(): Promise<void> {
   );
   try {
     await waitForDebugger(port);
-    const result = await lighthouse(`${server.url}/`, {
-      port,
-      output: "json",
-      logLevel: "error",
-      onlyCategories: ["performance", "accessibility"],
-    });
-    if (!result) throw new Error("Lighthouse gave no result");
+    // Several runs, since a score moves with the machine's load; the figures below are the first's.
+    const runs: NonNullable<Awaited<ReturnType<typeof lighthouse>>>[] = [];
+    for (let i = 0; i < lighthouseRuns; i++) {
+      const run = await lighthouse(`${server.url}/`, {
+        port,
+        output: "json",
+        logLevel: "error",
+        onlyCategories: ["performance", "accessibility", "best-practices"],
+      });
+      if (!run) throw new Error("Lighthouse gave no result");
+      runs.push(run);
+    }
+    const result = runs[0];
     const { categories, audits } = result.lhr;
     const score = (id: string) => Math.round((categories[id]?.score ?? 0) * 100);
     const metric = (id: string) => Number(((audits[id]?.numericValue ?? 0) as number).toFixed(0));
@@ -207,8 +274,20 @@ async function main(): Promise<void> {
       failedAccessibilityAudits: Object.values(audits)
         .filter((a) => a.scoreDisplayMode === "binary" && a.score === 0)
         .map((a) => a.id),
+      bestPractices: score("best-practices"),
+      failedBestPracticesAudits: (categories["best-practices"]?.auditRefs ?? [])
+        .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
+        .map((ref) => ref.id),
+      runs: runs.map((run) => ({
+        performance: Math.round((run.lhr.categories.performance?.score ?? 0) * 100),
+        bestPractices: Math.round((run.lhr.categories["best-practices"]?.score ?? 0) * 100),
+        largestContentfulPaintMs: Math.round(
+          (run.lhr.audits["largest-contentful-paint"]?.numericValue ?? 0) as number,
+        ),
+      })),
     };
-    const start = await warmAgainstCold(chromePath, `${server.url}/`);
+    const start = await warmAgainstCold(chromePath, `${server.url}/`, `${server.url}/floor.html`);
+    const floorFirstCardMs = median(start.floorMs);
     const coldFirstCardMs = median(start.coldMs);
     const warmFirstCardMs = median(start.warmMs);
     const warmShareOfCold = Number((warmFirstCardMs / coldFirstCardMs).toFixed(2));
@@ -218,23 +297,44 @@ async function main(): Promise<void> {
       coldFirstCardMs,
       warmFirstCardMs,
       warmShareOfCold,
+      floorFirstCardMs,
+      coldShareOfFloor: Number((median(start.coldMs) / floorFirstCardMs).toFixed(2)),
       coldRunsMs: start.coldMs,
+      floorRunsMs: start.floorMs,
       warmRunsMs: start.warmMs,
       uncontrolledWarmVisitsRetried: uncontrolledWarmVisits,
     };
-    const targets = { performance: 95, accessibility: 100, initialScriptGzipKB: 120, warmShareOfCold: 0.5 };
-    const met =
-      figures.performance >= targets.performance &&
-      figures.accessibility >= targets.accessibility &&
-      figures.initialScriptGzipKB <= targets.initialScriptGzipKB &&
-      warmShareOfCold <= targets.warmShareOfCold;
-    console.log(JSON.stringify({ ...figures, firstCard, targets, met }, null, 2));
+    const targets = {
+      performance100InRuns: 4,
+      largestContentfulPaintMs: 1800,
+      bestPractices: 100,
+      accessibility: 100,
+      coldShareOfFloor: 1.25,
+      coldFirstCardMs: 1500,
+      warmShareOfCold: 0.25,
+    };
+    const perfect = figures.runs.filter((run) => run.performance === 100).length;
+    const lcp = median(figures.runs.map((run) => run.largestContentfulPaintMs));
+    const each = {
+      performance100InRuns: `${perfect} of ${runs.length}: ${perfect >= targets.performance100InRuns ? "met" : "NOT met"}`,
+      largestContentfulPaintMs: `${lcp} (median): ${lcp <= targets.largestContentfulPaintMs ? "met" : "NOT met"}`,
+      bestPractices: figures.runs.every((run) => run.bestPractices === 100) ? "met" : "NOT met",
+      accessibility: figures.accessibility >= targets.accessibility ? "met" : "NOT met",
+      coldShareOfFloor: firstCard.coldShareOfFloor <= targets.coldShareOfFloor ? "met" : "NOT met",
+      coldFirstCardMs: coldFirstCardMs <= targets.coldFirstCardMs ? "met" : "NOT met",
+      warmShareOfCold: warmShareOfCold <= targets.warmShareOfCold ? "met" : "NOT met",
+    };
+    const met = Object.values(each).every(
+      (verdict) => verdict.endsWith("met") && !verdict.endsWith("NOT met"),
+    );
+    console.log(JSON.stringify({ ...figures, firstCard, targets, each, met }, null, 2));
   } finally {
     const exited = new Promise((resolve) => chrome.once("exit", resolve));
     chrome.kill();
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
     await server.close();
     await rm(profile, { recursive: true, force: true });
+    await rm(appDir, { recursive: true, force: true });
   }
 }
 
