@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, type MockInstance, vi } from "vitest"
 import type { CatalogueResult } from "#/data/catalogue-status.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { httpClient } from "#/platform/http-client.ts";
+import { jsonSlicer } from "#/platform/json-slicer.ts";
 import {
   catalogueStore,
   MemoryCatalogueStore,
@@ -9,7 +10,13 @@ import {
 } from "#/platform/offline/catalogue-store.ts";
 import { decodeBody } from "#/provider/api-provider.ts";
 import { catalogueSource } from "./repositories.ts";
-import { type CatalogueSource, loadCatalogue, readCatalogue, sliceItems } from "./saved-catalogue.ts";
+import {
+  type CatalogueSource,
+  loadCatalogue,
+  readCatalogue,
+  readWholeBelowBytes,
+  sliceItems,
+} from "./saved-catalogue.ts";
 
 const URL_ = "/catalogue/things.json";
 const SAVED_AT = 1_000;
@@ -32,6 +39,7 @@ const slicedSource: CatalogueSource<string> = {
   list: {
     json: true,
     key: "items",
+    wholeBelowBytes: 0,
     item(element) {
       if (typeof element !== "string") throw new TypeError("not names");
       return element;
@@ -266,7 +274,9 @@ describe("reading a catalogue a slice at a time", () => {
   it.each(documents)(
     "%s: the same items or the same error as the whole read",
     async (_what, kind, body, type) => {
-      const from = catalogueSource(kind);
+      const catalogue = catalogueSource(kind);
+      // Small as they are, these documents are sliced as a large one would be.
+      const from = { ...catalogue, list: catalogue.list && { ...catalogue.list, wholeBelowBytes: 0 } };
       const bytes = new TextEncoder().encode(body);
       const whole = await outcome(() => from.read(decodeBody(bytes, type, from.url)));
       const sliced = await outcome(
@@ -275,4 +285,25 @@ describe("reading a catalogue a slice at a time", () => {
       expect(sliced).toEqual(whole);
     },
   );
+});
+
+describe("which documents go to the slicer", () => {
+  it("reads a small document whole where it is, and hands a large one over", async () => {
+    const slice = vi.fn(jsonSlicer.get().slice.bind(jsonSlicer.get()));
+    jsonSlicer.set({ slice });
+    const from = catalogueSource("mod");
+    const document = (count: number) =>
+      new TextEncoder().encode(
+        JSON.stringify({ maps: Array.from({ length: count }, (_, i) => ({ id: `m${i}`, downloads: [] })) }),
+      );
+    const small = document(10);
+    const large = document(Math.ceil(readWholeBelowBytes / 20));
+    expect(large.byteLength).toBeGreaterThanOrEqual(readWholeBelowBytes);
+    expect((await readCatalogue(from, [small], "application/json")).items).toHaveLength(10);
+    expect(slice).not.toHaveBeenCalled();
+    const read = await readCatalogue(from, [large], "application/json");
+    expect(slice).toHaveBeenCalledTimes(1);
+    expect(read.items).toHaveLength(Math.ceil(readWholeBelowBytes / 20));
+    expect(read.bytes).toEqual(large);
+  });
 });

@@ -39,10 +39,18 @@ export interface ListShape<T> {
   readonly key: string | null;
   /** The list's element at `index`, read as `read` reads it within the whole document. */
   item(element: unknown, index: number): T;
+  /** Below this size the document is read whole; `readWholeBelowBytes` unless said. */
+  readonly wholeBelowBytes?: number;
 }
 
 /** Items read between two yields to the page: a few milliseconds' work on a slow phone. */
 export const sliceItems = 250;
+
+/**
+ * A document smaller than this is read whole where it is, in a few milliseconds: starting the
+ * Worker would cost the first visit more than it saves.
+ */
+export const readWholeBelowBytes = 256 * 1024;
 
 /**
  * The items of a reply's bytes (its pieces in order), as `source.read` reads its decoded body, with the same answer and
@@ -56,8 +64,12 @@ export async function readCatalogue<T>(
   contentType: string | null,
 ): Promise<{ items: readonly T[] | null; bytes: Uint8Array<ArrayBuffer> }> {
   const list = source.list;
+  const size = pieces.reduce((n, piece) => n + piece.byteLength, 0);
   const { slices, bytes } =
-    list !== undefined && list.json === isJsonContentType(contentType) && pieces.some((p) => p.byteLength > 0)
+    list !== undefined &&
+    list.json === isJsonContentType(contentType) &&
+    size > 0 &&
+    size >= (list.wholeBelowBytes ?? readWholeBelowBytes)
       ? await jsonSlicer.get().slice(pieces, list.key, sliceItems)
       : { slices: null, bytes: joinPieces(pieces) };
   if (list === undefined || slices === null)
