@@ -1,5 +1,6 @@
 // The only place that talks HTTP: one GET per Api, every outcome turned into a value (the reply, or
 // a result map naming the failure) so that callers never see a transport error.
+import { concatBytes } from "#/lib/bytes.ts";
 import { afterDelay, type Cancel } from "#/lib/deadline.ts";
 import { isJsonObject, preview } from "#/lib/json-read.ts";
 import { connectivity } from "#/platform/connectivity.ts";
@@ -165,14 +166,7 @@ export class ApiClient {
 }
 
 function concat(chunks: readonly Uint8Array<ArrayBuffer>[], size: number): Uint8Array<ArrayBuffer> {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
+  return chunks.length === 1 ? chunks[0] : concatBytes(chunks, size);
 }
 
 function isJsonContentType(contentType: string | null): boolean {
