@@ -4,8 +4,8 @@ import { makeTask } from "#/test/fixtures.ts";
 import { entryControls, libraryEntries, sizeWords, stateWords } from "./library-entries.ts";
 
 /** A record in a tiny notation: "name:status@time", with the progress or failure where it matters. */
-function task(spec: string, extra: Partial<DownloadTask> = {}): DownloadTask {
-  const [name, rest] = spec.split(":");
+function task(notation: string, extra: Partial<DownloadTask> = {}): DownloadTask {
+  const [name, rest] = notation.split(":");
   const [status, time] = rest.split("@");
   return makeTask({
     taskId: `${name}-${time}`,
