@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import { type RunningContentServer, startContentServer } from "../server/content-server.ts";
 import type { Fault } from "../server/faults.ts";
-import { documentPaths } from "../src/lib/content-layout.ts";
+import { documentPaths, storeNames } from "../src/lib/content-layout.ts";
 import { type ContentCopy, copyContent } from "./support/content-copy.ts";
 import {
   type CatalogueItem,
@@ -26,6 +26,7 @@ import {
   RATING_TITLE,
   rateApp,
 } from "./support/item-flow.ts";
+import { untilControlled } from "./support/offline.ts";
 
 let mods: CatalogueItem[];
 let shaders: CatalogueItem[];
@@ -141,6 +142,18 @@ test.describe("updates", () => {
     await writeFile(listPath, JSON.stringify(list));
   }
 
+  /** The shader list as the page saved it. */
+  function savedShaderList(page: Page): Promise<string> {
+    return page.evaluate(async (name) => {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        if (new URL(request.url).pathname.endsWith("shaders.txt"))
+          return (await cache.match(request))?.text() ?? "";
+      }
+      return "";
+    }, storeNames.catalogues);
+  }
+
   /** Home after a reload, with the shader's card, and its screen opened from that card. */
   async function reopenChanged(page: Page, server: RunningContentServer, title: string): Promise<Locator> {
     await openHome(page, server.url);
@@ -155,9 +168,11 @@ test.describe("updates", () => {
     return screen;
   }
 
-  test("a changed file is marked on its card, file button and Downloads button; the old one is handed over until the new one arrives", async ({
+  test("a changed file is marked on its card, file button and Downloads button, offline too; the old one is handed over until the new one arrives", async ({
     page,
+    context,
   }) => {
+    test.setTimeout(120_000);
     const shader = shaders[0];
     const path = shader.downloads[0].originUrl as string;
     const copy = await copyContent();
@@ -171,6 +186,19 @@ test.describe("updates", () => {
 
         const fresh = `a new version of ${shader.title}\n`.repeat(4000);
         await changeShaderFile(copy, shader, fresh, md5(fresh));
+
+        // Seen online once, the new catalogue is saved; without a network the update is still known.
+        await openHome(page, server.url);
+        await untilControlled(page);
+        await expect
+          .poll(() => savedShaderList(page).then((text) => text.includes(md5(fresh))), { timeout: 20_000 })
+          .toBe(true);
+        await context.setOffline(true);
+        await openHome(page, server.url);
+        await expect(page.getByTestId("saved-copy-banner")).toBeVisible();
+        await expect(page.getByRole("button", { name: "Downloads, 1 update", exact: true })).toBeVisible();
+        await context.setOffline(false);
+
         const screen = await reopenChanged(page, server, shader.title);
         expect((await openFile(screen)).bytes.equals(old)).toBe(true);
 

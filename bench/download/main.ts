@@ -1,7 +1,8 @@
 // Downloads a 200 MB file over loopback through the download manager (its MD5 checked) and through a
 // plain fetch into an ArrayBuffer, in a persistent Chromium profile (the private file store on disk,
 // as on a phone), and prints throughput, the renderer's resident growth for each, the callback event
-// count, and what one resume costs: the same file with its connection dropped once at 50 %.
+// count, and what one resume costs: the same file with its connection dropped once at 50 %. Beside
+// them the floor: the same file fetched straight into the private file store, nothing else.
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { link, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
@@ -124,7 +125,48 @@ async function measureGrowth<T>(
   return { result, growth };
 }
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+
+/**
+ * The platform's floor for a file on disk: a bare fetch streamed into the private file store
+ * through a synchronous access handle on a Worker of its own, with no check and no records.
+ */
+const floorWorker = `
+onmessage = (event) => floor(event.data).then(postMessage, (error) => postMessage({ error: String(error) }));
+async function floor(url) {
+  const root = await navigator.storage.getDirectory();
+  const name = "bench-floor.bin";
+  const started = performance.now();
+  const file = await root.getFileHandle(name, { create: true });
+  const handle = await file.createSyncAccessHandle();
+  handle.truncate(0);
+  const reader = (await fetch(url, { cache: "no-store" })).body.getReader();
+  let at = 0;
+  for (;;) {
+    const piece = await reader.read();
+    if (piece.done) break;
+    at += handle.write(piece.value, { at });
+  }
+  handle.flush();
+  handle.close();
+  const ms = performance.now() - started;
+  await root.removeEntry(name);
+  return { ms, bytes: at };
+}`;
+
+function timedFloor(arg: { code: string; url: string }): Promise<{ ms: number; bytes: number }> {
+  const worker = new Worker(URL.createObjectURL(new Blob([arg.code], { type: "text/javascript" })));
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number; bytes: number } | { error: string }>) => {
+      worker.terminate();
+      if ("error" in event.data) reject(new Error(event.data.error));
+      else resolve(event.data);
+    };
+    worker.onerror = (event) => reject(new Error(event.message));
+    // A Worker made from a blob resolves no relative address.
+    worker.postMessage(new URL(arg.url, location.href).href);
+  });
+}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -182,6 +224,7 @@ async function main(): Promise<void> {
     const runs: {
       manager: number;
       plain: number;
+      floor: number;
       cut: number;
       growth: number;
       plainGrowth: number;
@@ -200,6 +243,9 @@ async function main(): Promise<void> {
       );
       if (plain.result.bytes !== FILE_BYTES) throw new Error(`plain fetch read ${plain.result.bytes} bytes`);
       await page.waitForTimeout(1000);
+      const floor = await page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH });
+      if (floor.bytes !== FILE_BYTES) throw new Error(`the floor wrote ${floor.bytes} bytes`);
+      await page.waitForTimeout(1000);
       const cut = await harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), {
         url: cutPath(round),
         md5,
@@ -209,6 +255,7 @@ async function main(): Promise<void> {
       runs.push({
         manager: manager.result.ms,
         plain: plain.result.ms,
+        floor: floor.ms,
         cut: cut.ms,
         growth: manager.growth,
         plainGrowth: plain.growth,
@@ -219,21 +266,27 @@ async function main(): Promise<void> {
     const managerMs = median(runs.map((run) => run.manager));
     const plainMs = median(runs.map((run) => run.plain));
     const cutMs = median(runs.map((run) => run.cut));
+    const floorMs = median(runs.map((run) => run.floor));
+    const floorRate = mbps(FILE_BYTES, floorMs);
     const growth = Math.max(...runs.map((run) => run.growth));
     const plainGrowth = Math.max(...runs.map((run) => run.plainGrowth));
     const events = Math.max(...runs.map((run) => run.events), ...runs.map((run) => run.cutEvents));
     const managerRate = mbps(FILE_BYTES, managerMs);
     const plainRate = mbps(FILE_BYTES, plainMs);
     const ratio = managerRate / plainRate;
+    const ofFloor = managerRate / floorRate;
+    const met = (ok: boolean) => (ok ? "met" : "NOT met");
     // Each round's own difference: the load of the moment weighs on both of its transfers.
     const extra = median(runs.map((run) => run.cut - run.manager));
     const lines = [
       `file: ${FILE_BYTES / MB} MB over loopback, ${md5 === null ? "MD5 not checked" : "MD5 checked"}, renderer processes: ${pids.length}, medians of ${ROUNDS} rounds`,
       `download manager: ${managerRate.toFixed(1)} MB/s (${managerMs.toFixed(0)} ms), renderer resident growth ${(growth / MB).toFixed(1)} MB at most`,
       `plain fetch to ArrayBuffer: ${plainRate.toFixed(1)} MB/s (${plainMs.toFixed(0)} ms), renderer resident growth ${(plainGrowth / MB).toFixed(1)} MB at most`,
-      `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.80); per round: ${runs.map((run) => (run.plain / run.manager).toFixed(2)).join(", ")}`,
-      `manager resident growth: ${(growth / MB).toFixed(1)} MB (target < 96 MB)`,
-      `callback events: ${events} at most (target <= 102)`,
+      `floor, bare fetch into the private file store through a synchronous access handle: ${floorRate.toFixed(1)} MB/s (${floorMs.toFixed(0)} ms)`,
+      `throughput ratio (manager / floor): ${ofFloor.toFixed(2)} (target >= 0.95, ${met(ofFloor >= 0.95)}); per round: ${runs.map((run) => (run.floor / run.manager).toFixed(2)).join(", ")}`,
+      `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.90, ${met(ratio >= 0.9)}); per round: ${runs.map((run) => (run.plain / run.manager).toFixed(2)).join(", ")}`,
+      `manager resident growth: ${(growth / MB).toFixed(1)} MB (target < 96 MB, ${met(growth / MB < 96)})`,
+      `callback events: ${events} at most (target <= 102, ${met(events <= 102)})`,
       `one resume: dropped once at 50 % it took ${cutMs.toFixed(0)} ms; ${extra.toFixed(0)} ms more than the unbroken transfer of its round (median), of which ${DEFAULT_RETRY.firstPauseMs} ms is the pause before the retry`,
     ];
     console.log(lines.join("\n"));

@@ -6,12 +6,13 @@
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
+import { type CDPSession, chromium } from "@playwright/test";
 import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
 import { startContentServer } from "../../server/content-server.ts";
 import { documentPaths } from "../../src/lib/content-layout.ts";
 import { buildMeasure } from "../../src/widgets/search/catalogue-index.ts";
+import { matchesMark } from "../../src/widgets/search/search-marks.ts";
 import { chunkGzipKB, initialScript } from "../built-scripts.ts";
 
 const itemCount = 10_000;
@@ -88,7 +89,7 @@ function samplesOf(
 }
 
 /** The sample shaders repeated, each copy its own item, so the pictures stay real. */
-async function bigCatalogue(): Promise<string> {
+async function bigCatalogue(itemCount: number): Promise<string> {
   const sample = JSON.parse(await readFile(join(sampleContentDir, documentPaths.shaders), "utf8")) as {
     id: string;
     title: string;
@@ -129,6 +130,16 @@ function tasksOn(events: TraceEvent[], thread: { pid: number; tid: number }): Tr
     .sort((a, b) => a.ts - b.ts);
 }
 
+/** When the renderer heard the last byte of the resource whose address ends with `path`. */
+function resourceFinish(events: TraceEvent[], path: string): number {
+  const data = (e: TraceEvent) => e.args?.data as { requestId?: string; url?: string } | undefined;
+  const sent = events.find((e) => e.name === "ResourceSendRequest" && data(e)?.url?.endsWith(`/${path}`));
+  const id = sent && data(sent)?.requestId;
+  const finish = events.find((e) => e.name === "ResourceFinish" && data(e)?.requestId === id);
+  if (!finish) throw new Error(`the trace has no finished request for ${path}`);
+  return finish.ts;
+}
+
 function markTs(events: TraceEvent[], name: string): number {
   const mark = events.find(
     (e) => e.name === name && (e.ph === "R" || e.ph === "I" || e.ph === "n" || e.ph === "b"),
@@ -145,7 +156,7 @@ async function main(): Promise<void> {
 
   const dir = await mkdtemp(join(tmpdir(), "quillfern-bench-list-"));
   await cp(sampleContentDir, dir, { recursive: true });
-  const catalogue = await bigCatalogue();
+  const catalogue = await bigCatalogue(itemCount);
   await writeFile(join(dir, documentPaths.shaders), catalogue);
   const server = await startContentServer({ contentDir: dir, port: 0, quiet: true });
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
@@ -214,8 +225,58 @@ async function main(): Promise<void> {
         "toplevel",
       ],
     });
+    // From a key's event to the frame after the one that shows its results: what the user waits to
+    // see. The results of a query are there when the search marks them (at once, or when its thread
+    // answers); a field left empty shows the full list in the key's own task.
+    // A text, so that nothing the bench's own compiler adds to functions reaches the page.
+    await page.evaluate(`(() => {
+      const markName = ${JSON.stringify(matchesMark)};
+      const log = [];
+      Object.defineProperty(window, "keyLog", { value: log });
+      let pending = null;
+      const field = () => document.querySelector('input[type="search"]');
+      const finish = () => {
+        const started = pending;
+        if (started === null) return;
+        pending = null;
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const status = document.querySelector('[data-testid="catalogue-list"] [role="status"]');
+            const at = performance.now();
+            log.push({ ms: at - started.start, at, status: status ? status.textContent : "" });
+          }, 0),
+        );
+      };
+      const mark = performance.mark.bind(performance);
+      performance.mark = (name, options) => {
+        const entry = mark(name, options);
+        const typed = field();
+        if (name === markName && typed && options && options.detail === typed.value.trim()) finish();
+        return entry;
+      };
+      document.addEventListener(
+        "keydown",
+        (event) => {
+          pending = { start: event.timeStamp };
+          setTimeout(() => {
+            const typed = field();
+            if (typed && typed.value.trim() === "") finish();
+          }, 0);
+        },
+        { capture: true },
+      );
+    })()`);
     await page.evaluate(() => performance.mark("search-focus"));
+    // The first key at once after the first focus: its results wait for the index.
     await page.getByRole("searchbox", { name: "Search shaders" }).click();
+    await page.keyboard.press("g");
+    await page.waitForFunction(() => (window as unknown as { keyLog: unknown[] }).keyLog.length > 0, null, {
+      timeout: 60_000,
+    });
+    const firstResultsFromFocusMs = await page.evaluate(() => {
+      const log = (window as unknown as { keyLog: { at: number }[] }).keyLog;
+      return log.splice(0)[0].at - performance.getEntriesByName("search-focus")[0].startTime;
+    });
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, buildMeasure, {
       timeout: 60_000,
     });
@@ -227,25 +288,10 @@ async function main(): Promise<void> {
     const buildTrace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
       traceEvents: TraceEvent[];
     };
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => (window as unknown as { keyLog: unknown[] }).keyLog.length > 0);
+    await page.evaluate(() => (window as unknown as { keyLog: unknown[] }).keyLog.splice(0));
 
-    // From the key's event to the frame after the one it changed: what the user waits to see.
-    await page.evaluate(() => {
-      const log: { ms: number; status: string }[] = [];
-      Object.defineProperty(window, "keyLog", { value: log });
-      document.addEventListener(
-        "keydown",
-        (event) => {
-          const start = event.timeStamp;
-          requestAnimationFrame(() =>
-            setTimeout(() => {
-              const status = document.querySelector('[data-testid="catalogue-list"] [role="status"]');
-              log.push({ ms: performance.now() - start, status: status?.textContent ?? "" });
-            }, 0),
-          );
-        },
-        { capture: true },
-      );
-    });
     for (const [i, key] of keystrokes.entries()) {
       await page.keyboard.press(key);
       await page.waitForFunction((n) => (window as unknown as { keyLog: unknown[] }).keyLog.length > n, i);
@@ -266,13 +312,39 @@ async function main(): Promise<void> {
     const commitTask = tasks.find((t) => t.ts <= committed && committed <= t.ts + (t.dur ?? 0));
     if (!commitTask) throw new Error("no task holds the first cards");
 
-    // The list arrives when the catalogue's read ends: the last sample of the drawing task that is
-    // still inside a record reader. Parsing and reading the document come before that moment.
+    // The document arrives when its last byte is in: from then to its first cards painted, every
+    // task of the page's thread is one the user could feel.
+    const documentArrived = resourceFinish(events, documentPaths.shaders);
+    const tasksAfterArrival = tasks.filter((t) => t.ts + (t.dur ?? 0) >= documentArrived && t.ts <= painted);
+    const longestTaskAfterArrival = Math.max(0, ...tasksAfterArrival.map((t) => t.dur ?? 0));
+    // The list is read when the last sample inside a record reader is taken; the drawing follows.
     const reading = samplesOf(events, thread).filter(
-      (x) => x.ts >= commitTask.ts && x.ts <= committed && x.stack.has("fromJson"),
+      (x) => x.ts >= documentArrived && x.ts <= committed && x.stack.has("fromJson"),
     );
     const readStart = reading.at(0)?.ts ?? commitTask.ts;
     const arrived = reading.at(-1)?.ts ?? commitTask.ts;
+    // What the longest of those tasks spend their time on: the functions most sampled in each.
+    const threadSamples = samplesOf(events, thread);
+    const heaviest = [...tasksAfterArrival]
+      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+      .slice(0, 3)
+      .map((t) => {
+        const counts = new Map<string, number>();
+        for (const x of threadSamples) {
+          if (x.ts < t.ts || x.ts > t.ts + (t.dur ?? 0)) continue;
+          // The innermost frames of each sample: where the time is spent, and what called it.
+          const chain = [...x.stack]
+            .filter((n) => n && n !== "(root)")
+            .slice(0, 3)
+            .join("<");
+          counts.set(chain, (counts.get(chain) ?? 0) + 1);
+        }
+        const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+        return `${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - documentArrived) / 1000).toFixed(0)} ms: ${top.map(([n, c]) => `${n} ${c}`).join(", ") || "no script samples"}`;
+      });
+    const readingTasks = new Set(
+      reading.map((x) => tasks.find((t) => t.ts <= x.ts && x.ts <= t.ts + (t.dur ?? 0))).filter((t) => t),
+    );
 
     const scrollEvents = scrollTrace.traceEvents;
     const scrollStart = markTs(scrollEvents, "scroll-start");
@@ -299,6 +371,8 @@ async function main(): Promise<void> {
       items: itemCount,
       catalogueMB: Number((catalogue.length / 1e6).toFixed(1)),
       listArrivalToFirstCardsPaintedMs: ms(painted - arrived),
+      documentArrivalToFirstCardsPaintedMs: ms(painted - documentArrived),
+      longestMainThreadTaskFromArrivalToFirstCardsMs: ms(longestTaskAfterArrival),
       cardElementsAfterLoad: cardsAfterLoad,
       mostCardElementsWhileScrolling: scroll.most,
       scrolledCards,
@@ -307,6 +381,7 @@ async function main(): Promise<void> {
       search: {
         indexBuildMs: round(build.ms),
         focusToIndexReadyMs: round(build.fromFocusMs),
+        firstResultsPaintedFromFirstFocusMs: round(firstResultsFromFocusMs),
         longestMainThreadTaskWhileBuildingMs: ms(longestBuildTask),
         keystrokes: keyMs.length,
         keystrokeToResultsPaintedMedianMs: round(median),
@@ -315,26 +390,153 @@ async function main(): Promise<void> {
         searchChunkGzipKB: await chunkGzipKB("catalogue-index"),
       },
       context: {
-        catalogueParseAndReadMs: ms(arrived - readStart),
-        taskHoldingReadAndFirstCardsMs: ms(commitTask.dur ?? 0),
+        catalogueReadSpanMs: ms(arrived - readStart),
+        tasksReadingTheList: readingTasks.size,
+        taskHoldingFirstCardsMs: ms(commitTask.dur ?? 0),
+        longestTasksFromArrival: heaviest,
         profileSamplesInRead: reading.length,
         keystrokeMs: keystrokes.map((key, i) => `${key}: ${keyLog[i].ms.toFixed(1)}`),
       },
       targets: {
         listArrivalToFirstCardsPaintedMs: 50,
+        longestMainThreadTaskFromArrivalToFirstCardsMs: 50,
         cardElements: 40,
         longestTaskMs: 50,
-        keystrokeToResultsPaintedMedianMs: 16,
-        keystrokeToResultsPaintedWorstMs: 50,
+        keystrokeToResultsPaintedMedianMs: 8,
+        keystrokeToResultsPaintedWorstMs: 25,
+        firstResultsPaintedFromFirstFocusMs: 300,
       },
     };
     const met =
       figures.listArrivalToFirstCardsPaintedMs < 50 &&
+      figures.longestMainThreadTaskFromArrivalToFirstCardsMs <= 50 &&
       Math.max(cardsAfterLoad, scroll.most) < 40 &&
       figures.longestMainThreadTaskWhileScrollingMs <= 50 &&
-      figures.search.keystrokeToResultsPaintedMedianMs < 16 &&
-      figures.search.keystrokeToResultsPaintedWorstMs < 50;
+      figures.search.keystrokeToResultsPaintedMedianMs <= 8 &&
+      figures.search.keystrokeToResultsPaintedWorstMs <= 25 &&
+      figures.search.firstResultsPaintedFromFirstFocusMs <= 300;
     console.log(JSON.stringify({ ...figures, met }, null, 2));
+  } finally {
+    await browser.close();
+    await server.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+  console.log(JSON.stringify(await hugeCatalogue(executablePath), null, 2));
+}
+
+const hugeItemCount = 100_000;
+
+/** The page's script heap after a full collection, in bytes. */
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { metrics } = await cdp.send("Performance.getMetrics");
+  return metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0;
+}
+
+/**
+ * A catalogue ten times larger: that it loads, scrolls to its end and searches, how long each
+ * takes, the longest task of the page's thread meanwhile, and what it costs the page in memory
+ * against the document's size. Long tasks are the browser's own: those over 50 ms (0: none).
+ */
+async function hugeCatalogue(executablePath: string): Promise<Record<string, unknown>> {
+  const dir = await mkdtemp(join(tmpdir(), "quillfern-bench-list-huge-"));
+  await cp(sampleContentDir, dir, { recursive: true });
+  const catalogue = await bigCatalogue(hugeItemCount);
+  const documentBytes = Buffer.byteLength(catalogue);
+  await writeFile(join(dir, documentPaths.shaders), catalogue);
+  const server = await startContentServer({ contentDir: dir, port: 0, quiet: true });
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const page = await browser.newPage({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await page.goto(`${server.url}/manifest.webmanifest`);
+    const heapBefore = await heapAfterCollection(cdp);
+    await page.addInitScript(() => {
+      const tasks: number[] = [];
+      Object.defineProperty(window, "longTasks", { value: tasks });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) tasks.push(entry.duration);
+      }).observe({ type: "longtask", buffered: true });
+    });
+    const started = Date.now();
+    await page.goto(`${server.url}/`);
+    const card = page.locator('[data-testid="catalogue-list"] .qf-card').first();
+    await card.waitFor({ timeout: 120_000 });
+    const loadMs = Date.now() - started;
+    const rating = page.getByRole("dialog", { name: "How would you rate Quillfern" });
+    await rating.waitFor();
+    await page.keyboard.press("Escape");
+    await rating.waitFor({ state: "hidden" });
+    const longestLoadTask = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks),
+    );
+    const heapLoaded = await heapAfterCollection(cdp);
+
+    const scroll = await page.evaluate(async () => {
+      const list = document.querySelector<HTMLElement>('[data-testid="catalogue-list"]');
+      if (!list) throw new Error("no list");
+      const tasks = (window as unknown as { longTasks: number[] }).longTasks;
+      tasks.length = 0;
+      const started = performance.now();
+      for (const share of [0.25, 0.5, 0.75, 1]) {
+        list.scrollTop = list.scrollHeight * share;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const last = list.querySelector<HTMLElement>("li:last-child")?.getAttribute("aria-posinset");
+      return {
+        ms: performance.now() - started,
+        lastDrawn: Number(last),
+        longestTaskMs: Math.max(0, ...tasks),
+      };
+    });
+
+    await page.getByTestId("catalogue-list").evaluate((el) => el.scrollTo(0, 0));
+    await page.evaluate(() => {
+      (window as unknown as { longTasks: number[] }).longTasks.length = 0;
+    });
+    const searchStarted = Date.now();
+    const field = page.getByRole("searchbox", { name: "Search shaders" });
+    await field.click();
+    await field.pressSequentially("aurora");
+    const status = page
+      .getByTestId("catalogue-list")
+      .getByRole("status")
+      .filter({ hasText: /found|match/ });
+    await status.waitFor({ timeout: 120_000 });
+    const searchMs = Date.now() - searchStarted;
+    const found = (await status.textContent()) ?? "";
+    const longestSearchTask = await page.evaluate(() =>
+      Math.max(0, ...(window as unknown as { longTasks: number[] }).longTasks),
+    );
+    const heapSearched = await heapAfterCollection(cdp);
+    const mb = (bytes: number) => Number((bytes / 1e6).toFixed(1));
+    return {
+      items: hugeItemCount,
+      documentMB: mb(documentBytes),
+      navigationToFirstCardMs: loadMs,
+      longestTaskOver50MsWhileLoading: Math.round(longestLoadTask),
+      scroll: {
+        toTheEndMs: Math.round(scroll.ms),
+        lastCardDrawn: scroll.lastDrawn,
+        longestTaskOver50Ms: Math.round(scroll.longestTaskMs),
+      },
+      search: {
+        query: "aurora",
+        focusToResultsMs: searchMs,
+        status: found,
+        longestTaskOver50Ms: Math.round(longestSearchTask),
+      },
+      pageHeap: {
+        beforeMB: mb(heapBefore),
+        listLoadedMB: mb(heapLoaded),
+        withSearchIndexMB: mb(heapSearched),
+        growthPerDocumentByte: Number(((heapLoaded - heapBefore) / documentBytes).toFixed(2)),
+        growthWithIndexPerDocumentByte: Number(((heapSearched - heapBefore) / documentBytes).toFixed(2)),
+      },
+      met: scroll.lastDrawn === hugeItemCount && /found/.test(found),
+    };
   } finally {
     await browser.close();
     await server.close();

@@ -1,7 +1,6 @@
 // The signed index of a content folder, as the builder writes it and the application and the check
 // read it: what each document and file must hash to, and the updates from earlier publications.
 // Reading only; the signature is checked before any of this is believed.
-import { concatBytes } from "#/lib/bytes.ts";
 
 /** The one index format this code reads; a publisher's newer index is refused, never guessed at. */
 export const indexFormat = 1;
@@ -176,7 +175,13 @@ export function applyUpdate(earlier: Uint8Array, updateBytes: Uint8Array): Uint8
     chunks.push(chunk);
     size += chunk.byteLength;
   }
-  return concatBytes(chunks, size);
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
 }
 
 /** Base64url without padding, as keys and signatures are written. */

@@ -1,10 +1,11 @@
 // The three catalogues side by side: where each document is, how the request layer hands it over and
 // how it reads, the order its tab lists it in, and where an item's pictures and files are.
 import { AppConfig, type AppConfigOps } from "#/data/config/app-config.ts";
-import { BaseArrayResponse } from "#/data/model/base/base-array-response.ts";
-import { BaseResponse } from "#/data/model/base/base-response.ts";
+import { BaseArrayResponse, _Converter as ShaderConverter } from "#/data/model/base/base-array-response.ts";
+import { BaseResponse, _Converter as ModConverter } from "#/data/model/base/base-response.ts";
 import type { BaseResponseData } from "#/data/model/base-response-data.ts";
 import type { ModModel } from "#/data/model/mod-model.ts";
+import { JsonReadError } from "#/lib/json-read.ts";
 
 export type CatalogueKind = "shader" | "mod" | "map";
 
@@ -34,6 +35,15 @@ export interface Catalogue<T, E> {
   envelope(answer: unknown): E;
   /** The items of a reply body, null when it lists none; throws when the body does not read. */
   read(body: unknown): readonly T[] | null;
+  /**
+   * Where `read` finds the items: a reply marked as JSON or not, the list's key in the top object (null:
+   * the document is the list), and one element's read, with the error `read` gives for it.
+   */
+  readonly list: {
+    readonly json: boolean;
+    readonly key: string | null;
+    item(element: unknown, index: number): T;
+  };
   /** The list its tab shows, from the items in the server's order. */
   order(items: readonly T[]): T[];
   /** The address of the item's card and header picture, or null when it has none. */
@@ -72,7 +82,24 @@ export function modFileUrl(id: string, path: string, config: AppConfigOps = AppC
   return `${config.getBaseModConfig()}${config.getBaseModSaveConfig()}${id}/${path}`;
 }
 
+/** `convert` of a list element, its error placed at the element as the envelope's read places it. */
+function elementRead<T>(
+  convert: (element: unknown) => T,
+  record: string,
+  key: string,
+): (element: unknown, index: number) => T {
+  return (element, index) => {
+    try {
+      return convert(element);
+    } catch (e) {
+      throw e instanceof JsonReadError ? e.within(record, `${key}[${index}]`) : e;
+    }
+  };
+}
+
 export function cataloguesFrom(config: AppConfigOps): Catalogues {
+  const shaderItem = new ShaderConverter();
+  const modItem = new ModConverter();
   const shaderEnvelope = (answer: unknown) => BaseArrayResponse.fromJson(answer);
   const modEnvelope = (answer: unknown) => BaseResponse.fromJson(answer);
   const shader: Catalogue<BaseResponseData, BaseArrayResponse<BaseResponseData>> = {
@@ -81,6 +108,11 @@ export function cataloguesFrom(config: AppConfigOps): Catalogues {
     envelope: shaderEnvelope,
     // The shader list arrives as text; the envelope reads it from the status-form map.
     read: (body) => shaderEnvelope({ status: true, data: body, message: "success" }).data,
+    list: {
+      json: false,
+      key: null,
+      item: elementRead((element) => shaderItem.fromJson(element), "BaseArrayResponse", "data"),
+    },
     order: (items) => [...items],
     pictureOf: (item) => item.images?.[0]?.url ?? null,
     picturesOf: (item) => item.images?.map((image) => image.url ?? "") ?? null,
@@ -100,6 +132,11 @@ export function cataloguesFrom(config: AppConfigOps): Catalogues {
     answer: "body",
     envelope: modEnvelope,
     read: (body) => modEnvelope(body).data,
+    list: {
+      json: true,
+      key: "maps",
+      item: elementRead((element) => modItem.fromJson(element), "BaseResponse", "maps"),
+    },
     order: (items) => withShaderItemsFirst(items, reverseLeading),
     pictureOf: (item) =>
       item.getUrl() === null ? null : modFileUrl(item.id ?? "", item.images?.[0]?.url ?? "", config),

@@ -36,3 +36,21 @@ export async function afterFrameAndIdle(timeoutMs?: number): Promise<void> {
   await nextFrame();
   await untilIdle(timeoutMs);
 }
+
+/**
+ * Resolves in a task of its own, soon: long work awaits it between pieces so that input and frames
+ * run in between. A message, not a timer, so that many pieces in a row are not clamped.
+ */
+export function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  if (typeof MessageChannel !== "function") return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

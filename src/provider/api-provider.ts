@@ -1,7 +1,7 @@
 // The only place that talks HTTP: one GET per Api, every outcome turned into a value (the reply, or
 // a result map naming the failure) so that callers never see a transport error.
-import { concatBytes } from "#/lib/bytes.ts";
 import { afterDelay, type Cancel } from "#/lib/deadline.ts";
+import { nextTask } from "#/lib/frame.ts";
 import { isJsonObject, preview } from "#/lib/json-read.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { httpClient } from "#/platform/http-client.ts";
@@ -63,7 +63,10 @@ export class OverallLimitError extends Error {
 /** An accepted reply: its body as delivered, and the bytes and type it came as. */
 export interface AcceptedReply {
   readonly body: unknown;
+  /** Empty when the caller took the body undecoded: its bytes are then only in `pieces`. */
   readonly bytes: Uint8Array<ArrayBuffer>;
+  /** The body's bytes as they came, in order. */
+  readonly pieces: readonly Uint8Array<ArrayBuffer>[];
   readonly contentType: string | null;
 }
 
@@ -91,8 +94,12 @@ export class ApiClient {
     readonly receiveTimeoutMs: number,
   ) {}
 
-  /** An accepted reply (status 200 to 299); any other outcome throws. */
-  async get(url: string, outer: AbortSignal): Promise<AcceptedReply> {
+  /**
+   * An accepted reply (status 200 to 299); any other outcome throws. With `decode` false an accepted
+   * reply's body is left to the caller (undefined, `bytes` empty), who joins and reads its pieces off
+   * the page's thread.
+   */
+  async get(url: string, outer: AbortSignal, decode = true): Promise<AcceptedReply> {
     if (this.closed || this.used) throw new Error("an Api client serves a single request");
     this.used = true;
     const signal = AbortSignal.any([outer, this.own.signal]);
@@ -127,13 +134,18 @@ export class ApiClient {
           if (piece.done) break;
           chunks.push(piece.value);
           size += piece.value.byteLength;
+          // Left to the caller, a body may be large: the page gets a task between its pieces.
+          if (!decode) await nextTask();
         }
       }
 
-      const bytes = concat(chunks, size);
       const contentType = response.headers.get("content-type");
+      const accepted = response.status >= 200 && response.status <= 299;
+      if (accepted && !decode)
+        return { body: undefined, bytes: new Uint8Array(0), pieces: chunks, contentType };
+      const bytes = concat(chunks, size);
       const body = decodeBody(bytes, contentType, url);
-      if (response.status >= 200 && response.status <= 299) return { body, bytes, contentType };
+      if (accepted) return { body, bytes, pieces: [bytes], contentType };
       throw new HttpClientError("badResponse", `status ${response.status} for GET ${url}`, {
         status: response.status,
         body,
@@ -165,11 +177,18 @@ export class ApiClient {
   }
 }
 
-function concat(chunks: readonly Uint8Array<ArrayBuffer>[], size: number): Uint8Array<ArrayBuffer> {
-  return chunks.length === 1 ? chunks[0] : concatBytes(chunks, size);
+export function concat(chunks: readonly Uint8Array<ArrayBuffer>[], size: number): Uint8Array<ArrayBuffer> {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return out;
 }
 
-function isJsonContentType(contentType: string | null): boolean {
+export function isJsonContentType(contentType: string | null): boolean {
   if (contentType === null) return false;
   const semicolon = contentType.indexOf(";");
   const mime = (semicolon < 0 ? contentType : contentType.slice(0, semicolon)).trim().toLowerCase();
@@ -222,16 +241,17 @@ export class Api {
 
   /**
    * The call's outcome before it becomes a value: the accepted reply's body, or what failed (the
-   * error reply when one came, otherwise whether the device had a network at all).
+   * error reply when one came, otherwise whether the device had a network at all). `decode` as for
+   * `ApiClient.get`.
    */
-  async fetchOutcome(url: string): Promise<ApiOutcome> {
+  async fetchOutcome(url: string, decode = true): Promise<ApiOutcome> {
     const limit = new AbortController();
     const ms = this.overallLimitMs;
     const disarm = afterDelay(ms, () =>
       limit.abort(new OverallLimitError(`no complete reply within ${ms} ms`)),
     );
     try {
-      const reply = await this.client.get(url, limit.signal);
+      const reply = await this.client.get(url, limit.signal, decode);
       this.client.close();
       return { ok: true, ...reply };
     } catch (error) {

@@ -27,7 +27,7 @@ const indexParts = { shader: "shaders", mod: "mods", map: "maps" } as const;
 /** Each catalogue's address and how its reply body reads, as the lists load them. */
 export function catalogueSource<K extends CatalogueKind>(kind: K): CatalogueSource<ItemOf<K>> {
   const catalogue = catalogues[kind];
-  return { url: catalogue.url(), part: indexParts[kind], read: catalogue.read };
+  return { url: catalogue.url(), part: indexParts[kind], read: catalogue.read, list: catalogue.list };
 }
 
 /**

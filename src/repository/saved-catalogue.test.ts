@@ -7,7 +7,9 @@ import {
   MemoryCatalogueStore,
   type SavedCatalogue,
 } from "#/platform/offline/catalogue-store.ts";
-import { type CatalogueSource, loadCatalogue } from "./saved-catalogue.ts";
+import { decodeBody } from "#/provider/api-provider.ts";
+import { catalogueSource } from "./repositories.ts";
+import { type CatalogueSource, loadCatalogue, readCatalogue, sliceItems } from "./saved-catalogue.ts";
 
 const URL_ = "/catalogue/things.json";
 const SAVED_AT = 1_000;
@@ -21,6 +23,19 @@ const source: CatalogueSource<string> = {
     if (items === undefined) return null;
     if (!Array.isArray(items) || !items.every((i) => typeof i === "string")) throw new TypeError("not names");
     return items;
+  },
+};
+
+/** The same catalogue, read a slice at a time: each name on its own, as a list element. */
+const slicedSource: CatalogueSource<string> = {
+  ...source,
+  list: {
+    json: true,
+    key: "items",
+    item(element) {
+      if (typeof element !== "string") throw new TypeError("not names");
+      return element;
+    },
   },
 };
 
@@ -148,14 +163,20 @@ describe("a catalogue with its saved copy", () => {
     log = vi.spyOn(console, "log").mockImplementation(() => {});
   });
 
-  it.each(cases)("%s", async (_what, network, saved, shown, keptAfter) => {
+  const sources = [
+    ["whole", source],
+    ["a slice at a time", slicedSource],
+  ] as const;
+  const readings = sources.flatMap(([how, from]) => cases.map((c) => [how, from, ...c] as const));
+
+  it.each(readings)("read %s: %s", async (_how, from, _what, network, saved, shown, keptAfter) => {
     if (saved !== null) store.copies.set(URL_, saved);
     let openGate: () => void = () => {};
     const gate = new Promise<void>((resolve) => (openGate = resolve));
     serve(network, gate);
     const seen: unknown[] = [];
     await loadCatalogue(
-      source,
+      from,
       (result) => {
         if (result.ok) {
           seen.push(result.savedAt === null ? "fresh" : "saved");
@@ -187,4 +208,71 @@ describe("a catalogue with its saved copy", () => {
     await loadCatalogue(source, () => {}, { networkWaitMs: 60_000, now: () => NOW });
     expect(read).not.toHaveBeenCalled();
   });
+});
+
+describe("reading a catalogue a slice at a time", () => {
+  const shader = (i: number) => ({
+    id: `s${i}`,
+    title: `Shader ${i}`,
+    mcversion: null,
+    downloads: [],
+    updated: i,
+  });
+  const mod = (i: number) => ({ id: `m${i}`, title: `Mod ${i}`, downloads: [] });
+  const many = <T>(make: (i: number) => T) => Array.from({ length: sliceItems * 2 + 3 }, (_, i) => make(i));
+  const text = "text/plain; charset=utf-8";
+  const json = "application/json";
+  const documents: [what: string, kind: "shader" | "mod", body: string, contentType: string | null][] = [
+    ["a shader list over several slices", "shader", JSON.stringify(many(shader)), text],
+    [
+      "a shader list with a bad item in its last slice",
+      "shader",
+      JSON.stringify([...many(shader), { id: "x" }]),
+      text,
+    ],
+    ["a shader list marked as JSON", "shader", JSON.stringify([shader(1)]), json],
+    ["a shader document that is null", "shader", "null", text],
+    ["a shader document that is an object", "shader", "{}", text],
+    ["a shader document cut short", "shader", JSON.stringify([shader(1)]).slice(0, 20), text],
+    ["an empty shader reply", "shader", "", text],
+    ["a mod list over several slices", "mod", JSON.stringify({ success: true, maps: many(mod) }), json],
+    [
+      "a mod list with a bad item past the first slice",
+      "mod",
+      JSON.stringify({ success: true, maps: [...many(mod).slice(0, sliceItems + 1), { id: 3 }] }),
+      json,
+    ],
+    [
+      "a mod envelope that fails before its items",
+      "mod",
+      JSON.stringify({ success: "yes", maps: [mod(1)] }),
+      json,
+    ],
+    ["a mod document without a list", "mod", JSON.stringify({ success: true }), json],
+    ["a mod document whose list is an object", "mod", JSON.stringify({ maps: {} }), json],
+    ["a mod list not marked as JSON", "mod", JSON.stringify({ maps: [mod(1)] }), text],
+    ["a mod document that does not parse", "mod", '{"maps": [', json],
+    ["a mod reply with no type", "mod", JSON.stringify({ maps: [mod(1)] }), null],
+  ];
+
+  const outcome = async (read: () => Promise<unknown> | unknown) => {
+    try {
+      return { items: await read() };
+    } catch (error) {
+      return { error: String(error) };
+    }
+  };
+
+  it.each(documents)(
+    "%s: the same items or the same error as the whole read",
+    async (_what, kind, body, type) => {
+      const from = catalogueSource(kind);
+      const bytes = new TextEncoder().encode(body);
+      const whole = await outcome(() => from.read(decodeBody(bytes, type, from.url)));
+      const sliced = await outcome(
+        async () => (await readCatalogue(from, [bytes.subarray(0, 7), bytes.subarray(7)], type)).items,
+      );
+      expect(sliced).toEqual(whole);
+    },
+  );
 });

@@ -4,10 +4,12 @@
 import type { IndexPart } from "#/data/catalogue-index.ts";
 import type { CatalogueFailure, CatalogueResult } from "#/data/catalogue-status.ts";
 import { byDeadline } from "#/lib/deadline.ts";
-import { afterFrameAndIdle } from "#/lib/frame.ts";
+import { afterFrameAndIdle, nextTask } from "#/lib/frame.ts";
+import { joinPieces } from "#/lib/json-slices.ts";
 import { connectivity } from "#/platform/connectivity.ts";
+import { jsonSlicer } from "#/platform/json-slicer.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
-import { Api, decodeBody } from "#/provider/api-provider.ts";
+import { Api, decodeBody, HttpClientError, isJsonContentType } from "#/provider/api-provider.ts";
 import {
   currentIndex,
   isSigned,
@@ -25,6 +27,53 @@ export interface CatalogueSource<T> {
   readonly part?: Exclude<IndexPart, "files">;
   /** The items of a reply body, null when it lists none; throws when the body does not read. */
   read(body: unknown): readonly T[] | null;
+  /** Where the document keeps its items, so that a large one is read a slice at a time. */
+  readonly list?: ListShape<T>;
+}
+
+/** A document whose items are one JSON list: `read` of it emptied, then each item on its own. */
+export interface ListShape<T> {
+  /** Whether the reply comes marked as JSON (its body the parsed document) or as text. */
+  readonly json: boolean;
+  /** The key of the top object that holds the list; null when the list is the document. */
+  readonly key: string | null;
+  /** The list's element at `index`, read as `read` reads it within the whole document. */
+  item(element: unknown, index: number): T;
+}
+
+/** Items read between two yields to the page: a few milliseconds' work on a slow phone. */
+export const sliceItems = 250;
+
+/**
+ * The items of a reply's bytes (its pieces in order), as `source.read` reads its decoded body, with the same answer and
+ * the same errors. A list is parsed and cut on a Worker, then read a slice per task, so that a large
+ * document never holds the page's thread for long; anything else is read whole. The bytes answered
+ * are the ones to keep: those given may have been handed to the Worker.
+ */
+export async function readCatalogue<T>(
+  source: CatalogueSource<T>,
+  pieces: readonly Uint8Array<ArrayBuffer>[],
+  contentType: string | null,
+): Promise<{ items: readonly T[] | null; bytes: Uint8Array<ArrayBuffer> }> {
+  const list = source.list;
+  const { slices, bytes } =
+    list !== undefined && list.json === isJsonContentType(contentType) && pieces.some((p) => p.byteLength > 0)
+      ? await jsonSlicer.get().slice(pieces, list.key, sliceItems)
+      : { slices: null, bytes: joinPieces(pieces) };
+  if (list === undefined || slices === null)
+    return { items: source.read(decodeBody(bytes, contentType, source.url)), bytes };
+  const head = source.read(list.json ? JSON.parse(slices.head) : slices.head);
+  if (head === null) return { items: null, bytes };
+  const items = new Array<T>(slices.count);
+  let index = 0;
+  for (const slice of slices.slices) {
+    await nextTask();
+    for (const element of JSON.parse(slice) as unknown[]) {
+      items[index] = list.item(element, index);
+      index++;
+    }
+  }
+  return { items, bytes };
 }
 
 export interface LoadOptions {
@@ -72,8 +121,9 @@ async function fetchVerified<T>(
     return { ok: false, failure: { reason: "unverified" } };
   }
   let items: readonly T[] | null;
+  let bytes: Uint8Array<ArrayBuffer>;
   try {
-    items = source.read(decodeBody(document.bytes, document.contentType, source.url));
+    ({ items, bytes } = await readCatalogue(source, [document.bytes], document.contentType));
   } catch (error) {
     console.log(`Catalogue ${source.url} does not read: ${String(error)}`);
     return { ok: false, failure: { reason: "unreadable" } };
@@ -81,30 +131,21 @@ async function fetchVerified<T>(
   if (items === null || items.length === 0) {
     // Kept all the same, so that the next start finds it saved and does not fetch it again.
     if (document.via !== "saved")
-      await catalogueStore.get().write(source.url, { ...document, savedAt: Date.now() });
+      await catalogueStore.get().write(source.url, { ...document, bytes, savedAt: Date.now() });
     return { ok: false, failure: { reason: "empty" } };
   }
   return {
     ok: true,
     items,
-    bytes: document.bytes,
+    bytes,
     contentType: document.contentType,
     sha256: document.sha256,
   };
 }
 
-function readItems<T>(source: CatalogueSource<T>, body: unknown): readonly T[] | null {
-  try {
-    return source.read(body);
-  } catch (error) {
-    console.log(`Catalogue ${source.url} does not read: ${String(error)}`);
-    return null;
-  }
-}
-
 async function fetchFresh<T>(source: CatalogueSource<T>): Promise<Fresh<T>> {
   console.log(`Url: ${source.url}`);
-  const outcome = await new Api().fetchOutcome(source.url);
+  const outcome = await new Api().fetchOutcome(source.url, false);
   if (!outcome.ok) {
     if (outcome.reply !== null)
       return { ok: false, failure: { reason: "status", status: outcome.reply.status } };
@@ -116,14 +157,16 @@ async function fetchFresh<T>(source: CatalogueSource<T>): Promise<Fresh<T>> {
     return { ok: false, failure: { reason: network === "none" ? "offline" : "unreachable" } };
   }
   let items: readonly T[] | null;
+  let bytes: Uint8Array<ArrayBuffer>;
   try {
-    items = source.read(outcome.body);
+    ({ items, bytes } = await readCatalogue(source, outcome.pieces, outcome.contentType));
   } catch (error) {
-    console.log(`Catalogue ${source.url} does not read: ${String(error)}`);
+    if (error instanceof HttpClientError) console.log(`HttpClientError: ${error.toString()}`);
+    else console.log(`Catalogue ${source.url} does not read: ${String(error)}`);
     return { ok: false, failure: { reason: "unreadable" } };
   }
   if (items === null || items.length === 0) return { ok: false, failure: { reason: "empty" } };
-  return { ok: true, items, bytes: outcome.bytes, contentType: outcome.contentType };
+  return { ok: true, items, bytes, contentType: outcome.contentType };
 }
 
 async function savedCopy<T>(
@@ -138,14 +181,14 @@ async function savedCopy<T>(
     });
   // With keys, only a copy that was verified when it came may show.
   if (copy === null || (isSigned() && copy.sha256 === undefined)) return null;
-  let body: unknown;
+  let items: readonly T[] | null;
   try {
-    body = decodeBody(copy.bytes, copy.contentType, source.url);
+    ({ items } = await readCatalogue(source, [copy.bytes], copy.contentType));
   } catch (error) {
-    console.log(`Saved catalogue ${source.url} does not read: ${String(error)}`);
+    const what = error instanceof HttpClientError ? "Saved catalogue" : "Catalogue";
+    console.log(`${what} ${source.url} does not read: ${String(error)}`);
     return null;
   }
-  const items = readItems(source, body);
   return items === null || items.length === 0 ? null : { items, savedAt: copy.savedAt };
 }
 

@@ -4,6 +4,7 @@
 import { Rx } from "#/framework/index.ts";
 import { runDetached } from "#/lib/detached.ts";
 import type { CatalogueIndex, Searchable } from "./catalogue-index.ts";
+import { matchesMark } from "./search-marks.ts";
 
 export type { Searchable };
 
@@ -86,6 +87,7 @@ export class ListSearch {
     if (built) {
       this.matches.value = { items, query, positions: built.search(query) };
       this.status.value = "done";
+      performance.mark(matchesMark, { detail: query });
       return;
     }
     this.status.value = "searching";
