@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { repoRoot } from "../server/content-server.ts";
-import { type Fixture, makeFixture, rawRequest } from "../server/test-support.ts";
+import { type Fixture, makeFixture, rawRequest, shaderNaming } from "../server/test-support.ts";
 
 let fixture: Fixture | undefined;
 let child: ChildProcess | undefined;
@@ -116,33 +116,9 @@ describe("npm run serve", () => {
       // A hundred items naming one 4 MB file: the check has a lot to read, and reads it once.
       const big = Buffer.alloc(4_000_000, "quillfern");
       const md5 = createHash("md5").update(big).digest("hex");
-      const shader = (i: number) => ({
-        id: `s${i}`,
-        type: "shader",
-        title: `Shader ${i}`,
-        mcversion: { tested: null, required: null },
-        updated: 1735689600,
-        createdAt: 1735689600000,
-        updatedAt: 1735689600000,
-        related: null,
-        completed: true,
-        thumbnailCompleted: true,
-        fxOffline: false,
-        fxSelected: false,
-        images: [],
-        downloads: [
-          {
-            _id: `d${i}`,
-            title: "Pack",
-            url: "/shaders/s/big.mcpack",
-            originUrl: "/shaders/s/big.mcpack",
-            length: big.length,
-            md5,
-          },
-        ],
-      });
+      const file = { url: "/shaders/s/big.mcpack", length: big.length, md5 };
       fixture = makeFixture({
-        "catalogue/shaders.txt": JSON.stringify(Array.from({ length: 100 }, (_, i) => shader(i))),
+        "catalogue/shaders.txt": JSON.stringify(Array.from({ length: 100 }, (_, i) => shaderNaming(i, file))),
         "catalogue/mods.json": '{"success": true, "maps": []}',
         "catalogue/maps.json": '{"success": true, "maps": []}',
         "shaders/s/big.mcpack": big,

@@ -1,4 +1,4 @@
-// Fixture folders and a raw HTTP client for the server's tests. The client sends the request
+// Fixture folders and items, and a raw HTTP client, for the server's tests and benchmarks. The client sends the request
 // target exactly as given, where fetch would normalise dots and escapes away.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
@@ -15,6 +15,28 @@ export const modList = JSON.stringify({
   success: true,
   maps: Array.from({ length: 40 }, (_, i) => ({ id: `m${i}`, title: `Mod ${i}`, downloads: [] })),
 });
+
+/** Shader `i` of a list whose every item names the one pack `file` describes. */
+export function shaderNaming(i: number, file: { url: string; length: number; md5: string }) {
+  return {
+    id: `s${i}`,
+    type: "shader",
+    title: `Shader ${i}`,
+    mcversion: { tested: null, required: null },
+    updated: 1735689600,
+    createdAt: 1735689600000,
+    updatedAt: 1735689600000,
+    related: null,
+    completed: true,
+    thumbnailCompleted: true,
+    fxOffline: false,
+    fxSelected: false,
+    images: [],
+    downloads: [
+      { _id: `d${i}`, title: "Pack", url: file.url, originUrl: file.url, length: file.length, md5: file.md5 },
+    ],
+  };
+}
 
 export interface Fixture {
   base: string;

@@ -3,22 +3,12 @@
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { BaseArrayResponse } from "#/data/model/base/base-array-response.ts";
+import { numberSeededRandom } from "../../tools/lib/random.ts";
 
 const itemCount = 10_000;
 const rounds = 15;
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const random = seeded(20261220);
+const random = numberSeededRandom(20261220);
 const int = (max: number): number => Math.floor(random() * max);
 const hex = (n: number): string => Array.from({ length: n }, () => int(16).toString(16)).join("");
 const words = ["glow", "soft", "sky", "water", "realistic", "lite", "ultra", "sunset", "fog", "vivid"];

@@ -16,21 +16,12 @@ import { readIndex } from "../../src/data/catalogue-index.ts";
 import { buildCatalogue } from "../../tools/catalogue/build.ts";
 import { generateKeys, readPrivateKey } from "../../tools/catalogue/signing.ts";
 import { goodManifest, packWith, picture } from "../../tools/catalogue/test-support.ts";
+import { numberSeededRandom } from "../../tools/lib/random.ts";
 
 const items = 10_000;
 const port = 4451;
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-const random = seeded(20261221);
+const random = numberSeededRandom(20261221);
 const words =
   "glow soft stone river lantern craft tame forest ore village mount pet rail tool sky water night".split(
     " ",

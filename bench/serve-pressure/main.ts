@@ -12,6 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { parseArgs } from "node:util";
 import { root } from "../../scripts/prepare.ts";
+import { shaderNaming } from "../../server/test-support.ts";
 
 const { values } = parseArgs({
   options: {
@@ -40,31 +41,8 @@ function makeFolder(): { contentDir: string; appDir: string; base: string } {
   mkdirSync(appDir, { recursive: true });
   writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Quillfern</title>");
   writeFileSync(join(contentDir, "shaders", "s", "big.mcpack"), file);
-  const shaders = Array.from({ length: items }, (_, i) => ({
-    id: `s${i}`,
-    type: "shader",
-    title: `Shader ${i}`,
-    mcversion: { tested: null, required: null },
-    updated: 1735689600,
-    createdAt: 1735689600000,
-    updatedAt: 1735689600000,
-    related: null,
-    completed: true,
-    thumbnailCompleted: true,
-    fxOffline: false,
-    fxSelected: false,
-    images: [],
-    downloads: [
-      {
-        _id: `d${i}`,
-        title: "Pack",
-        url: "/shaders/s/big.mcpack",
-        originUrl: "/shaders/s/big.mcpack",
-        length: file.length,
-        md5,
-      },
-    ],
-  }));
+  const pack = { url: "/shaders/s/big.mcpack", length: file.length, md5 };
+  const shaders = Array.from({ length: items }, (_, i) => shaderNaming(i, pack));
   writeFileSync(join(contentDir, "catalogue", "shaders.txt"), JSON.stringify(shaders));
   for (const name of ["mods.json", "maps.json"])
     writeFileSync(join(contentDir, "catalogue", name), '{"success": true, "maps": []}');

@@ -11,7 +11,6 @@ import {
   openSync,
   readdirSync,
   readFileSync,
-  readSync,
   realpathSync,
   renameSync,
   rmdirSync,
@@ -32,6 +31,7 @@ import {
   shaderFilePath,
 } from "../../src/lib/content-layout.ts";
 import { arrayOf, objectOf, requireInt, requireString } from "../../src/lib/json-read.ts";
+import { fileDigest } from "../lib/file-digest.ts";
 import { ArchiveError, type ArchiveLimits, defaultLimits, entryNameProblem } from "./archive.ts";
 import { JsonFileError, parseJsonFile, readJsonFile } from "./json-file.ts";
 import { type ArchiveInfo, PackError, type PackInfo, type Picture, readArchiveFile } from "./pack-reader.ts";
@@ -372,19 +372,6 @@ function buildItem(
   return { record, outputs };
 }
 
-/** SHA-256 of a file, read a piece at a time (a pack may be larger than one read can take). */
-function fileDigest(path: string): string {
-  const hash = createHash("sha256");
-  const buffer = Buffer.allocUnsafe(1 << 20);
-  const fd = openSync(path, "r");
-  try {
-    for (let n = readSync(fd, buffer); n > 0; n = readSync(fd, buffer)) hash.update(buffer.subarray(0, n));
-  } finally {
-    closeSync(fd);
-  }
-  return hash.digest("hex");
-}
-
 /**
  * True when the file is what the record says. Size first; then a file changed no later than the
  * record was written is taken as it stands (every write, rename or copy moves a file's ctime), and
@@ -396,7 +383,7 @@ function intact(out: string, output: RecordedOutput, recordTime: bigint): boolea
   try {
     const stats = lstatSync(path, { bigint: true });
     if (!stats.isFile() || stats.size !== BigInt(output.size)) return false;
-    return stats.ctimeNs < recordTime || fileDigest(path) === output.sha256;
+    return stats.ctimeNs < recordTime || fileDigest(path, "sha256") === output.sha256;
   } catch {
     return false;
   }

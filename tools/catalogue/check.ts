@@ -2,7 +2,7 @@
 // application's own envelope and record readers, then every file and picture they name looked up
 // in the folder. Every problem is reported, each with its document, item and key path.
 import { createHash, type KeyObject } from "node:crypto";
-import { closeSync, openSync, readdirSync, readFileSync, readSync, realpathSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, realpathSync, statSync } from "node:fs";
 import { join, sep } from "node:path";
 import { readRequestPath } from "../../server/request-path.ts";
 import {
@@ -25,6 +25,7 @@ import type { BaseResponseData } from "../../src/data/model/base-response-data.t
 import type { ModModel } from "../../src/data/model/mod-model.ts";
 import { adsConfigPath as adsConfig, documentPaths, modFilePath } from "../../src/lib/content-layout.ts";
 import { isJsonObject, JsonReadError } from "../../src/lib/json-read.ts";
+import { fileDigest } from "../lib/file-digest.ts";
 import { partialName } from "./build.ts";
 import { JsonFileError, parseJsonFile } from "./json-file.ts";
 import { oversizeProblem, readPicture } from "./pictures.ts";
@@ -65,19 +66,6 @@ const pathOf = (error: unknown) => (error instanceof JsonReadError ? error.path 
 
 const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const sha256 = (bytes: Uint8Array) => createHash("sha256").update(bytes).digest("hex");
-
-/** MD5 of a file, read a piece at a time: a file may be larger than one read can take. */
-function fileMd5(path: string): string {
-  const hash = createHash("md5");
-  const buffer = Buffer.allocUnsafe(1 << 20);
-  const fd = openSync(path, "r");
-  try {
-    for (let n = readSync(fd, buffer); n > 0; n = readSync(fd, buffer)) hash.update(buffer.subarray(0, n));
-  } finally {
-    closeSync(fd);
-  }
-  return hash.digest("hex");
-}
 
 /** Far more than any picture a list shows; such a file is not read to find out what it is. */
 const largestPicture = 64 * 1048576;
@@ -268,7 +256,7 @@ class Checker {
   private md5Of(real: string): string {
     let digest = this.digests.get(real);
     if (digest === undefined) {
-      digest = fileMd5(real);
+      digest = fileDigest(real, "md5");
       this.digests.set(real, digest);
     }
     return digest;

@@ -41,13 +41,17 @@ export function generateKeys(dir: string): string {
   return line;
 }
 
-export function readPrivateKey(file: string): KeyObject {
-  let text: string;
+/** A key file's text; one that cannot be read is a KeyError naming it. */
+function keyFileText(file: string): string {
   try {
-    text = readFileSync(file, "utf8");
+    return readFileSync(file, "utf8");
   } catch (error) {
     throw new KeyError(`${file} cannot be read: ${(error as Error).message}`);
   }
+}
+
+export function readPrivateKey(file: string): KeyObject {
+  const text = keyFileText(file);
   let key: KeyObject;
   try {
     key = createPrivateKey({ key: text, format: "pem" });
@@ -69,13 +73,7 @@ export function publicKeyFrom(line: string, where: string): KeyObject {
 }
 
 export function readPublicKeyFile(file: string): KeyObject {
-  let text: string;
-  try {
-    text = readFileSync(file, "utf8");
-  } catch (error) {
-    throw new KeyError(`${file} cannot be read: ${(error as Error).message}`);
-  }
-  return publicKeyFrom(text, file);
+  return publicKeyFrom(keyFileText(file), file);
 }
 
 /** The detached signature's file: the 64 bytes in base64url on one line. */

@@ -5,7 +5,12 @@ export type Random = () => number;
 
 /** A small, fast generator (mulberry32) seeded from any text. */
 export function seededRandom(seed: string): Random {
-  let state = createHash("sha256").update(seed).digest().readUInt32LE(0);
+  return numberSeededRandom(createHash("sha256").update(seed).digest().readUInt32LE(0));
+}
+
+/** The same generator seeded with a 32-bit number. */
+export function numberSeededRandom(seed: number): Random {
+  let state = seed | 0;
   return () => {
     state = (state + 0x6d2b79f5) | 0;
     let t = state;
