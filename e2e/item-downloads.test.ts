@@ -3,7 +3,7 @@
 import { readFile, rename } from "node:fs/promises";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { type RunningContentServer, startContentServer } from "../server/content-server.ts";
+import type { RunningContentServer } from "../server/content-server.ts";
 import type { Fault } from "../server/faults.ts";
 import { modFilePath } from "../src/lib/content-layout.ts";
 import { type ContentCopy, copyContent } from "./support/content-copy.ts";
@@ -11,10 +11,10 @@ import {
   type CatalogueItem,
   catalogue,
   closeRating,
-  contentDir,
   expectHandedOver,
   expectOpenButtons,
   expectRising,
+  fileButton,
   fileBytes,
   itemTitled,
   openFile,
@@ -22,6 +22,8 @@ import {
   openItem,
   percentsUntilDone,
   picturesSettled,
+  storedNames,
+  withServer,
 } from "./support/item-flow.ts";
 import { untilControlled } from "./support/offline.ts";
 
@@ -48,33 +50,12 @@ function slowFiles(items: CatalogueItem[], bytesPerSecond: number): Fault[] {
   );
 }
 
-async function withServer(
-  options: { faults?: Fault[]; content?: string },
-  run: (server: RunningContentServer) => Promise<void>,
-): Promise<void> {
-  const server = await startContentServer({
-    contentDir: options.content ?? contentDir,
-    port: 0,
-    quiet: true,
-    faults: options.faults ?? [],
-  });
-  try {
-    await run(server);
-  } finally {
-    await server.close();
-  }
-}
-
 async function openMod(page: Page, server: RunningContentServer, mod: CatalogueItem): Promise<Locator> {
   await openHome(page, server.url);
   await picturesSettled(page);
   const screen = await openItem(page, "Mod", mod.title);
   await picturesSettled(page);
   return screen;
-}
-
-function fileButton(screen: Locator, position: number): Locator {
-  return screen.getByTestId("file-buttons").getByRole("button").nth(position);
 }
 
 async function bytesOf(mod: CatalogueItem, position: number): Promise<Buffer> {
@@ -257,22 +238,6 @@ test.describe("a reload midway", () => {
     });
   });
 });
-
-/** What the download folder of the private file store holds. */
-function storedNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await root.getDirectoryHandle("downloads");
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names.sort();
-  });
-}
 
 /** Taps the notification titled `title`, as the system shade would. */
 async function tapNotification(context: BrowserContext, title: string): Promise<void> {

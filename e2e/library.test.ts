@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { type RunningContentServer, startContentServer } from "../server/content-server.ts";
+import type { RunningContentServer } from "../server/content-server.ts";
 import type { Fault } from "../server/faults.ts";
 import { documentPaths, storeNames } from "../src/lib/content-layout.ts";
 import { type ContentCopy, copyContent } from "./support/content-copy.ts";
@@ -14,8 +14,8 @@ import {
   catalogue,
   closeInterstitialIfShown,
   closeRating,
-  contentDir,
   expectOpenButtons,
+  fileButton,
   fileBytes,
   itemTitled,
   openFile,
@@ -25,6 +25,8 @@ import {
   picturesSettled,
   RATING_TITLE,
   rateApp,
+  storedNames,
+  withServer,
 } from "./support/item-flow.ts";
 import { untilControlled } from "./support/offline.ts";
 
@@ -44,27 +46,6 @@ function fileName(mod: CatalogueItem, position = 0): string {
   return mod.downloads[position].url as string;
 }
 
-async function withServer(
-  options: { faults?: Fault[]; content?: string },
-  run: (server: RunningContentServer) => Promise<void>,
-): Promise<void> {
-  const server = await startContentServer({
-    contentDir: options.content ?? contentDir,
-    port: 0,
-    quiet: true,
-    faults: options.faults ?? [],
-  });
-  try {
-    await run(server);
-  } finally {
-    await server.close();
-  }
-}
-
-function fileButton(screen: Locator, position = 0): Locator {
-  return screen.getByTestId("file-buttons").getByRole("button").nth(position);
-}
-
 /** Counts the requests for `path`, the download Worker's included. */
 function countRequests(page: Page, path: string): { readonly count: number } {
   const seen = { count: 0 };
@@ -72,22 +53,6 @@ function countRequests(page: Page, path: string): { readonly count: number } {
     if (new URL(request.url()).pathname === path) seen.count++;
   });
   return seen;
-}
-
-/** What the download folder of the private file store holds. */
-function storedNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await root.getDirectoryHandle("downloads");
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of folder.keys()) names.push(name);
-    return names.sort();
-  });
 }
 
 /** Downloads the item's first file from its open screen, through to the open buttons. */
@@ -168,79 +133,79 @@ test.describe("updates", () => {
     return screen;
   }
 
-  test("a changed file is marked on its card, file button and Downloads button, offline too; the old one is handed over until the new one arrives", async ({
-    page,
-    context,
-  }) => {
-    test.setTimeout(120_000);
-    const shader = shaders[0];
-    const path = shader.downloads[0].originUrl as string;
-    const copy = await copyContent();
-    try {
-      await withServer({ content: copy.dir }, async (server) => {
-        await openHome(page, server.url);
-        await picturesSettled(page);
-        const first = await openItem(page, "Home", shader.title);
-        await downloadFirst(page, first);
-        const old = await fileBytes(path.slice(1));
-
-        const fresh = `a new version of ${shader.title}\n`.repeat(4000);
-        await changeShaderFile(copy, shader, fresh, md5(fresh));
-
-        // Seen online once, the new catalogue is saved; without a network the update is still known.
-        await openHome(page, server.url);
-        await untilControlled(page);
-        await expect
-          .poll(() => savedShaderList(page).then((text) => text.includes(md5(fresh))), { timeout: 20_000 })
-          .toBe(true);
-        await context.setOffline(true);
-        await openHome(page, server.url);
-        await expect(page.getByTestId("saved-copy-banner")).toBeVisible();
-        await expect(page.getByRole("button", { name: "Downloads, 1 update", exact: true })).toBeVisible();
-        await context.setOffline(false);
-
-        const screen = await reopenChanged(page, server, shader.title);
-        expect((await openFile(screen)).bytes.equals(old)).toBe(true);
-
-        await fileButton(screen).click();
-        await percentsUntilDone(screen);
-        await expectOpenButtons(screen);
-        await closeRating(page);
-        expect((await openFile(screen)).bytes.toString()).toBe(fresh);
-        await expect(fileButton(screen)).not.toContainText("Update available");
-        await screen.getByRole("button", { name: "Back" }).click();
-        await expect(page.getByRole("button", { name: "Downloads", exact: true })).toBeVisible();
-        await expect(page.getByRole("button", { name: shader.title, exact: true }).first()).toBeVisible();
-      });
-    } finally {
-      await copy.remove();
-    }
-  });
-
-  test("a failed update keeps the old file, says so, and Open File still hands it over", async ({ page }) => {
-    const shader = shaders[1];
-    const path = shader.downloads[0].originUrl as string;
+  /**
+   * Serves a copy of the content that the test may change, with the shader's first file downloaded
+   * from it; `run` gets the copy, the server and the bytes of that file.
+   */
+  async function withDownloadedShader(
+    page: Page,
+    shader: CatalogueItem,
+    run: (copy: ContentCopy, server: RunningContentServer, old: Buffer) => Promise<void>,
+  ): Promise<void> {
     const copy = await copyContent();
     try {
       await withServer({ content: copy.dir }, async (server) => {
         await openHome(page, server.url);
         await picturesSettled(page);
         await downloadFirst(page, await openItem(page, "Home", shader.title));
-        const old = await fileBytes(path.slice(1));
-
-        // The catalogue's digest does not fit the new bytes: they arrive damaged and are refused.
-        const fresh = `a broken version of ${shader.title}\n`.repeat(3000);
-        await changeShaderFile(copy, shader, fresh, md5("something else"));
-        const screen = await reopenChanged(page, server, shader.title);
-        await fileButton(screen).click();
-        await expect(screen.getByRole("status")).toContainText("the file you had is kept");
-        await expectOpenButtons(screen);
-        expect((await openFile(screen)).bytes.equals(old)).toBe(true);
-        expect(await storedNames(page)).toEqual([path.split("/").at(-1)]);
+        await run(copy, server, await fileBytes((shader.downloads[0].originUrl as string).slice(1)));
       });
     } finally {
       await copy.remove();
     }
+  }
+
+  test("a changed file is marked on its card, file button and Downloads button, offline too; the old one is handed over until the new one arrives", async ({
+    page,
+    context,
+  }) => {
+    test.setTimeout(120_000);
+    const shader = shaders[0];
+    await withDownloadedShader(page, shader, async (copy, server, old) => {
+      const fresh = `a new version of ${shader.title}\n`.repeat(4000);
+      await changeShaderFile(copy, shader, fresh, md5(fresh));
+
+      // Seen online once, the new catalogue is saved; without a network the update is still known.
+      await openHome(page, server.url);
+      await untilControlled(page);
+      await expect
+        .poll(() => savedShaderList(page).then((text) => text.includes(md5(fresh))), { timeout: 20_000 })
+        .toBe(true);
+      await context.setOffline(true);
+      await openHome(page, server.url);
+      await expect(page.getByTestId("saved-copy-banner")).toBeVisible();
+      await expect(page.getByRole("button", { name: "Downloads, 1 update", exact: true })).toBeVisible();
+      await context.setOffline(false);
+
+      const screen = await reopenChanged(page, server, shader.title);
+      expect((await openFile(screen)).bytes.equals(old)).toBe(true);
+
+      await fileButton(screen).click();
+      await percentsUntilDone(screen);
+      await expectOpenButtons(screen);
+      await closeRating(page);
+      expect((await openFile(screen)).bytes.toString()).toBe(fresh);
+      await expect(fileButton(screen)).not.toContainText("Update available");
+      await screen.getByRole("button", { name: "Back" }).click();
+      await expect(page.getByRole("button", { name: "Downloads", exact: true })).toBeVisible();
+      await expect(page.getByRole("button", { name: shader.title, exact: true }).first()).toBeVisible();
+    });
+  });
+
+  test("a failed update keeps the old file, says so, and Open File still hands it over", async ({ page }) => {
+    const shader = shaders[1];
+    const path = shader.downloads[0].originUrl as string;
+    await withDownloadedShader(page, shader, async (copy, server, old) => {
+      // The catalogue's digest does not fit the new bytes: they arrive damaged and are refused.
+      const fresh = `a broken version of ${shader.title}\n`.repeat(3000);
+      await changeShaderFile(copy, shader, fresh, md5("something else"));
+      const screen = await reopenChanged(page, server, shader.title);
+      await fileButton(screen).click();
+      await expect(screen.getByRole("status")).toContainText("the file you had is kept");
+      await expectOpenButtons(screen);
+      expect((await openFile(screen)).bytes.equals(old)).toBe(true);
+      expect(await storedNames(page)).toEqual([path.split("/").at(-1)]);
+    });
   });
 });
 

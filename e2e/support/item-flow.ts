@@ -5,6 +5,7 @@ import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { expect, type Locator, type Page, type Request, test } from "@playwright/test";
 import { type RunningContentServer, repoRoot, startContentServer } from "../../server/content-server.ts";
+import type { Fault } from "../../server/faults.ts";
 import { type DocumentKind, documentPaths } from "../../src/lib/content-layout.ts";
 
 export const contentDir = join(repoRoot, "content");
@@ -70,6 +71,24 @@ export function serveSampleContent(document: DocumentKind, throttleBytesPerSecon
 
 export function fileBytes(path: string): Promise<Buffer> {
   return readFile(join(contentDir, path));
+}
+
+/** Runs `run` against a content server of its own, over the sample content or `content`, with `faults`. */
+export async function withServer(
+  options: { faults?: Fault[]; content?: string },
+  run: (server: RunningContentServer) => Promise<void>,
+): Promise<void> {
+  const server = await startContentServer({
+    contentDir: options.content ?? contentDir,
+    port: 0,
+    quiet: true,
+    faults: options.faults ?? [],
+  });
+  try {
+    await run(server);
+  } finally {
+    await server.close();
+  }
 }
 
 /**
@@ -145,6 +164,27 @@ export async function closeInterstitialIfShown(page: Page): Promise<void> {
   }
   await ad.getByRole("button", { name: "Close advertisement" }).click({ timeout: 10_000 });
   await expect(ad).toHaveCount(0);
+}
+
+/** The item screen's button for its file at `position`. */
+export function fileButton(screen: Locator, position = 0): Locator {
+  return screen.getByTestId("file-buttons").getByRole("button").nth(position);
+}
+
+/** What the download folder of the private file store holds. */
+export function storedNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await root.getDirectoryHandle("downloads");
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const name of folder.keys()) names.push(name);
+    return names.sort();
+  });
 }
 
 /**

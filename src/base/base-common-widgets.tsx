@@ -4,7 +4,7 @@ import { currentContext, dialogs, type Mixable, tr } from "#/framework/index.ts"
 import { handledLater, runDetached } from "#/lib/detached.ts";
 import { inAppReview } from "#/platform/in-app-review.ts";
 import { type Preferences, preferences } from "#/platform/preferences.ts";
-import { StyleUtils } from "#/utils/styles.ts";
+import { dialogButtonStyle, MessageDialog } from "#/widgets/message-dialog.tsx";
 import {
   type RatingResponse,
   StarRatingDialog,
@@ -109,34 +109,10 @@ export function BaseCommonWidgets<TBase extends Mixable>(Base: TBase) {
 
 function MissingGameDialog(props: { onOk: () => void }) {
   return (
-    <div
-      style={{
-        background: "#fff",
-        borderRadius: 4,
-        padding: "24px 24px 8px",
-        boxShadow: "0 11px 15px rgba(0,0,0,0.2), 0 24px 38px rgba(0,0,0,0.14)",
-        maxWidth: 400,
-      }}
-    >
-      <p style={{ ...StyleUtils.style14Regular, margin: 0, color: "#000" }}>{missingGameText}</p>
-      <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 16 }}>
-        <button
-          type="button"
-          onClick={props.onOk}
-          style={{
-            ...StyleUtils.style16Medium,
-            color: "#22292F",
-            background: "none",
-            border: "none",
-            padding: "8px 12px",
-            minHeight: 44,
-            minWidth: 64,
-            cursor: "pointer",
-          }}
-        >
-          {tr("ok").toUpperCase()}
-        </button>
-      </div>
-    </div>
+    <MessageDialog message={missingGameText}>
+      <button type="button" onClick={props.onOk} style={dialogButtonStyle}>
+        {tr("ok").toUpperCase()}
+      </button>
+    </MessageDialog>
   );
 }
