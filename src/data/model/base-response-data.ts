@@ -243,6 +243,30 @@ export class OwnStat {
 
 const R = "BaseResponseData";
 
+// Filled afresh by each read and copied by the constructor: a literal of this many fields is not
+// optimised away inside the reader, and would add one throwaway object to every item.
+const scratch: { -readonly [K in keyof Fields<BaseResponseData>]: Fields<BaseResponseData>[K] } = {
+  id: null,
+  ref: null,
+  text: null,
+  downloads: null,
+  images: null,
+  type: null,
+  mcversion: null,
+  tags: null,
+  related: null,
+  stat: null,
+  createdAt: null,
+  updatedAt: null,
+  updated: 0,
+  title: null,
+  completed: null,
+  ownStat: null,
+  thumbnailCompleted: null,
+  fxOffline: null,
+  fxSelected: null,
+};
+
 export class BaseResponseData {
   readonly id: string | null;
   readonly ref: Ref | null;
@@ -288,27 +312,27 @@ export class BaseResponseData {
 
   static fromJson(json: unknown): BaseResponseData {
     const o: JsonObject = objectOf(json, R);
-    return new BaseResponseData({
-      id: readText(o.id, "id", R),
-      ref: readRecord(o.ref, "ref", R, Ref.fromJson),
-      text: readText(o.text, "text", R),
-      downloads: readRecordList(o.downloads, "downloads", R, Downloads.fromJson),
-      images: readRecordList(o.images, "images", R, Images.fromJson),
-      type: readText(o.type, "type", R),
-      mcversion: readRecord(o.mcversion, "mcversion", R, Mcversion.fromJson),
-      tags: readRecordList(o.tags, "tags", R, Tags.fromJson),
-      related: readInt(o.related, "related", R),
-      stat: readRecord(o.stat, "stat", R, Stat.fromJson),
-      createdAt: readInt(o.createdAt, "createdAt", R),
-      updatedAt: readInt(o.updatedAt, "updatedAt", R),
-      updated: readRealFromText(o.updated, "updated", R),
-      title: readText(o.title, "title", R),
-      completed: readFlag(o.completed, "completed", R),
-      ownStat: readRecord(o.ownStat, "ownStat", R, OwnStat.fromJson),
-      thumbnailCompleted: readFlag(o.thumbnailCompleted, "thumbnailCompleted", R),
-      fxOffline: readFlag(o.fxOffline, "fxOffline", R),
-      fxSelected: readFlag(o.fxSelected, "fxSelected", R),
-    });
+    const f = scratch;
+    f.id = readText(o.id, "id", R);
+    f.ref = readRecord(o.ref, "ref", R, Ref.fromJson);
+    f.text = readText(o.text, "text", R);
+    f.downloads = readRecordList(o.downloads, "downloads", R, Downloads.fromJson);
+    f.images = readRecordList(o.images, "images", R, Images.fromJson);
+    f.type = readText(o.type, "type", R);
+    f.mcversion = readRecord(o.mcversion, "mcversion", R, Mcversion.fromJson);
+    f.tags = readRecordList(o.tags, "tags", R, Tags.fromJson);
+    f.related = readInt(o.related, "related", R);
+    f.stat = readRecord(o.stat, "stat", R, Stat.fromJson);
+    f.createdAt = readInt(o.createdAt, "createdAt", R);
+    f.updatedAt = readInt(o.updatedAt, "updatedAt", R);
+    f.updated = readRealFromText(o.updated, "updated", R);
+    f.title = readText(o.title, "title", R);
+    f.completed = readFlag(o.completed, "completed", R);
+    f.ownStat = readRecord(o.ownStat, "ownStat", R, OwnStat.fromJson);
+    f.thumbnailCompleted = readFlag(o.thumbnailCompleted, "thumbnailCompleted", R);
+    f.fxOffline = readFlag(o.fxOffline, "fxOffline", R);
+    f.fxSelected = readFlag(o.fxSelected, "fxSelected", R);
+    return new BaseResponseData(f);
   }
 
   toJson(): JsonMap {
