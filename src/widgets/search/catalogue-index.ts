@@ -149,6 +149,11 @@ export class CatalogueIndex {
       options,
     );
     const found = new Set(positions.map((result) => result.id as number));
+    // Words too short for a typo, joined or not, would find the same again.
+    const typosPossible = terms.some(
+      (term, i) => typosAllowed(term) > 0 || (i + 1 < terms.length && typosAllowed(term + terms[i + 1]) > 0),
+    );
+    if (!typosPossible) return [...found];
     // A typo match never outranks a word found as typed, however rare the mistyped word is.
     for (const result of this.index.search(allWords(terms, wordOrTypo), options))
       found.add(result.id as number);
