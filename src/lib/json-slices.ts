@@ -8,18 +8,6 @@ export interface ListSlices {
   readonly count: number;
 }
 
-/** The pieces of a body as one run of bytes: the first itself when it is the only one. */
-export function joinPieces(pieces: readonly Uint8Array<ArrayBuffer>[]): Uint8Array<ArrayBuffer> {
-  if (pieces.length === 1) return pieces[0];
-  const out = new Uint8Array(pieces.reduce((n, piece) => n + piece.byteLength, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.byteLength;
-  }
-  return out;
-}
-
 /**
  * The list at the document's top (`key` null) or under `key` of its top object; null when the bytes
  * are not JSON or the list is not there, which the caller's whole read then reports as it always has.

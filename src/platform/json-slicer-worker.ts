@@ -1,6 +1,7 @@
 // The Worker side of the JSON slicer: the slices of each document in order, then its end with the
 // bytes handed back.
-import { joinPieces, sliceJsonList } from "#/lib/json-slices.ts";
+import { joinPieces } from "#/lib/bytes.ts";
+import { sliceJsonList } from "#/lib/json-slices.ts";
 import type { SliceReply, SliceRequest } from "./json-slicer.ts";
 
 const scope = globalThis as unknown as {

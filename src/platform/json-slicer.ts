@@ -1,6 +1,7 @@
 // Cuts a catalogue document's item list into slices of JSON text on a Worker, so that parsing a
 // large document never holds the page's thread; where no Worker can be made it is done in place.
-import { joinPieces, type ListSlices, sliceJsonList } from "#/lib/json-slices.ts";
+import { joinPieces } from "#/lib/bytes.ts";
+import { type ListSlices, sliceJsonList } from "#/lib/json-slices.ts";
 import { Service } from "./service.ts";
 
 export type { ListSlices } from "#/lib/json-slices.ts";

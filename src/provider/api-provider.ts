@@ -1,5 +1,6 @@
 // The only place that talks HTTP: one GET per Api, every outcome turned into a value (the reply, or
 // a result map naming the failure) so that callers never see a transport error.
+import { joinPieces } from "#/lib/bytes.ts";
 import { afterDelay, type Cancel } from "#/lib/deadline.ts";
 import { nextTask } from "#/lib/frame.ts";
 import { isJsonObject, preview } from "#/lib/json-read.ts";
@@ -119,7 +120,6 @@ export class ApiClient {
       disarm();
 
       const chunks: Uint8Array<ArrayBuffer>[] = [];
-      let size = 0;
       if (response.body !== null) {
         const reader = response.body.getReader();
         for (;;) {
@@ -133,7 +133,6 @@ export class ApiClient {
           disarm();
           if (piece.done) break;
           chunks.push(piece.value);
-          size += piece.value.byteLength;
           // Left to the caller, a body may be large: the page gets a task between its pieces.
           if (!decode) await nextTask();
         }
@@ -143,7 +142,7 @@ export class ApiClient {
       const accepted = response.status >= 200 && response.status <= 299;
       if (accepted && !decode)
         return { body: undefined, bytes: new Uint8Array(0), pieces: chunks, contentType };
-      const bytes = concat(chunks, size);
+      const bytes = joinPieces(chunks);
       const body = decodeBody(bytes, contentType, url);
       if (accepted) return { body, bytes, pieces: [bytes], contentType };
       throw new HttpClientError("badResponse", `status ${response.status} for GET ${url}`, {
@@ -175,17 +174,6 @@ export class ApiClient {
       return this.own.signal.reason;
     return new HttpClientError("connectionError", `${String(error)} for GET ${url}`, null, { cause: error });
   }
-}
-
-export function concat(chunks: readonly Uint8Array<ArrayBuffer>[], size: number): Uint8Array<ArrayBuffer> {
-  if (chunks.length === 1) return chunks[0];
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return out;
 }
 
 export function isJsonContentType(contentType: string | null): boolean {

@@ -3,9 +3,9 @@
 
 import type { IndexPart } from "#/data/catalogue-index.ts";
 import type { CatalogueFailure, CatalogueResult } from "#/data/catalogue-status.ts";
+import { joinPieces } from "#/lib/bytes.ts";
 import { byDeadline } from "#/lib/deadline.ts";
 import { afterFrameAndIdle, nextTask } from "#/lib/frame.ts";
-import { joinPieces } from "#/lib/json-slices.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { jsonSlicer } from "#/platform/json-slicer.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
