@@ -239,13 +239,20 @@ async function main(): Promise<void> {
         const started = pending;
         if (started === null) return;
         pending = null;
-        requestAnimationFrame(() =>
+        const marked = performance.now();
+        requestAnimationFrame(() => {
+          const frame = performance.now();
           setTimeout(() => {
             const status = document.querySelector('[data-testid="catalogue-list"] [role="status"]');
             const at = performance.now();
-            log.push({ ms: at - started.start, at, status: status ? status.textContent : "" });
-          }, 0),
-        );
+            log.push({
+              ms: at - started.start,
+              at,
+              status: status ? status.textContent : "",
+              split: [marked - started.start, frame - marked, at - frame],
+            });
+          }, 0);
+        });
       };
       const mark = performance.mark.bind(performance);
       performance.mark = (name, options) => {
@@ -297,13 +304,19 @@ async function main(): Promise<void> {
       await page.waitForFunction((n) => (window as unknown as { keyLog: unknown[] }).keyLog.length > n, i);
     }
     const keyLog = await page.evaluate(
-      () => (window as unknown as { keyLog: { ms: number; status: string }[] }).keyLog,
+      () => (window as unknown as { keyLog: { ms: number; status: string; split: number[] }[] }).keyLog,
     );
     if (keyLog.some((k) => k.status.startsWith("Searching"))) {
       throw new Error("a keystroke was measured before its results were there");
     }
     const keyMs = keyLog.map((k) => k.ms).sort((a, b) => a - b);
-    const median = (keyMs[(keyMs.length - 1) >> 1] + keyMs[keyMs.length >> 1]) / 2;
+    const medianOf = (sorted: number[]) =>
+      (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
+    const median = medianOf(keyMs);
+    // Where a keystroke's time goes: to its results searched (from the key's event), to the start
+    // of the next frame (the drawing in the key's task and the wait for the frame), to the frame out.
+    const splitMedian = (part: number) =>
+      Number(medianOf(keyLog.map((k) => k.split[part]).sort((a, b) => a - b)).toFixed(1));
     const events = loadTrace.traceEvents;
     const thread = mainThread(events, "cards-committed");
     const tasks = tasksOn(events, thread);
@@ -396,6 +409,11 @@ async function main(): Promise<void> {
         longestTasksFromArrival: heaviest,
         profileSamplesInRead: reading.length,
         keystrokeMs: keystrokes.map((key, i) => `${key}: ${keyLog[i].ms.toFixed(1)}`),
+        keystrokeMedianSplitMs: {
+          keyToMatches: splitMedian(0),
+          matchesToNextFrame: splitMedian(1),
+          frameToPainted: splitMedian(2),
+        },
       },
       targets: {
         listArrivalToFirstCardsPaintedMs: 50,

@@ -2,7 +2,7 @@
 // a search field and one card per item (or per match), of which only those on and near the screen
 // are drawn. A load that failed shows what went wrong with a Retry; a list from the saved copy says
 // so above the cards.
-import { type CSSProperties, type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useId, useLayoutEffect, useRef } from "react";
 import { Observer, type RxList } from "#/framework/index.ts";
 import { afterNextFrame } from "#/lib/frame.ts";
 import { boundText, TextBounds } from "#/utils/bounded-text.ts";
@@ -136,21 +136,46 @@ function CardList<T extends Searchable>(props: CardListProps<T>): ReactNode {
       }
       renderRow={(row) => {
         const index = matches === null ? row : matches[row];
-        const item = list[index];
         return (
-          <PictureCard
+          <ItemCard
+            item={list[index]}
+            index={index}
             priority={row === 0 ? "high" : "low"}
-            picture={props.pictureOf(item)}
-            line1={props.line1(item)}
-            line2={props.line2(item)}
-            badge={props.badge ? () => props.badge?.(item) ?? null : undefined}
-            onTap={() => props.onTap(index)}
+            pictureOf={props.pictureOf}
+            line1={props.line1}
+            line2={props.line2}
+            badge={props.badge}
+            onTap={props.onTap}
           />
         );
       }}
     />
   );
 }
+
+type ItemCardProps<T> = Pick<
+  CatalogueListProps<T & Searchable>,
+  "pictureOf" | "line1" | "line2" | "badge" | "onTap"
+> & {
+  item: T;
+  index: number;
+  priority: "high" | "low";
+};
+
+// A keystroke redraws the list; a row still showing the same item is then left as it is.
+const ItemCard = memo(function ItemCard<T extends Searchable>(props: ItemCardProps<T>): ReactNode {
+  const { item, index, badge, onTap } = props;
+  return (
+    <PictureCard
+      priority={props.priority}
+      picture={props.pictureOf(item)}
+      line1={props.line1(item)}
+      line2={props.line2(item)}
+      badge={badge ? () => badge(item) : undefined}
+      onTap={() => onTap(index)}
+    />
+  );
+}) as <T extends Searchable>(props: ItemCardProps<T>) => ReactNode;
 
 function PaintedSignal(props: { onPainted?: () => void }): ReactNode {
   const { onPainted } = props;

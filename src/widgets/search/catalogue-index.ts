@@ -2,6 +2,7 @@
 // Scoring is the library's; this module says what is indexed, how loosely a word may match, and
 // that every exact or prefix match ranks above every typo match.
 import MiniSearch, { type Query, type SearchOptions } from "minisearch";
+import { nextTask } from "#/lib/frame.ts";
 import { TextBounds } from "#/utils/bounded-text.ts";
 
 /** What a list item offers to the search: its title and its description. */
@@ -16,8 +17,12 @@ interface Doc {
   text: string;
 }
 
+const plainLetters = /^[\x20-\x7e]*$/;
+
 /** Case and accents do not count: "Ether" finds "éther". */
 function foldTerm(term: string): string {
+  // Most words have no accent to take off, and decomposing every word costs a build a good share of its time.
+  if (plainLetters.test(term)) return term.toLowerCase();
   return term.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
@@ -86,8 +91,11 @@ const tokenize: (text: string) => string[] = MiniSearch.getDefault("tokenize");
 /** Words shorter than this are the start of a word still being typed. */
 const shortWord = 3;
 
-/** Documents added per slice of the build, so that typing stays responsive while it runs. */
-const buildSlice = 250;
+/**
+ * How long one slice of the build may hold the main thread, so that typing and frames run
+ * between slices. Slices follow each other at once, not on a clamped timer.
+ */
+const buildSliceMs = 8;
 
 export class CatalogueIndex {
   private constructor(private readonly index: MiniSearch<Doc>) {}
@@ -112,7 +120,14 @@ export class CatalogueIndex {
         text: (item.text ?? "").slice(0, TextBounds.description),
       });
     });
-    await index.addAllAsync(docs, { chunkSize: buildSlice });
+    let sliceEnd = performance.now() + buildSliceMs;
+    for (const doc of docs) {
+      if (performance.now() > sliceEnd) {
+        await nextTask();
+        sliceEnd = performance.now() + buildSliceMs;
+      }
+      index.add(doc);
+    }
     // Visible in the browser's performance tools, where a catalogue too big for it would show.
     performance.measure(buildMeasure, { start: started });
     return new CatalogueIndex(index);
@@ -134,6 +149,11 @@ export class CatalogueIndex {
       options,
     );
     const found = new Set(positions.map((result) => result.id as number));
+    // Words too short for a typo, joined or not, would find the same again.
+    const typosPossible = terms.some(
+      (term, i) => typosAllowed(term) > 0 || (i + 1 < terms.length && typosAllowed(term + terms[i + 1]) > 0),
+    );
+    if (!typosPossible) return [...found];
     // A typo match never outranks a word found as typed, however rare the mistyped word is.
     for (const result of this.index.search(allWords(terms, wordOrTypo), options))
       found.add(result.id as number);
