@@ -4,7 +4,7 @@ import "#/app/app.css";
 import { createRoot } from "react-dom/client";
 import { MyApp } from "#/app/my-app.tsx";
 import { afterDelay } from "#/lib/deadline.ts";
-import { runDetached } from "#/lib/detached.ts";
+import { handledLater, runDetached } from "#/lib/detached.ts";
 import { whenIdle } from "#/lib/frame.ts";
 import { downloadManager } from "#/platform/downloader/download-manager.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
@@ -14,22 +14,37 @@ import { registerWebHosts } from "#/platform/web-hosts.ts";
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root");
+  warmHomeFonts();
   registerWebHosts();
-  try {
-    await downloadManager.get().initialize();
-  } catch (error) {
-    showFailure(container, "Quillfern could not start", error);
-    return;
-  }
+  // Every use of the manager waits for its records itself, so the splash need not wait for them.
+  const managerReady = handledLater(downloadManager.get().initialize());
   runDetached(
     "Portrait orientation",
     orientation.get().setPreferredOrientations(["portraitDown", "portraitUp"]),
   );
   // A failure outside every route's own boundary takes the whole tree down: say so, never go blank.
-  createRoot(container, {
+  const root = createRoot(container, {
     onUncaughtError: (error) => showFailure(container, "Quillfern stopped", error),
-  }).render(<MyApp />);
+  });
+  root.render(<MyApp />);
+  try {
+    await managerReady;
+  } catch (error) {
+    root.unmount();
+    showFailure(container, "Quillfern could not start", error);
+    return;
+  }
   startServiceWorkerWhenSettled();
+}
+
+/**
+ * The faces the home screen's first cards are drawn in. Asked for now, while the script starts up and
+ * the link is idle, they have arrived before the first picture is asked for and leave it the link.
+ */
+const homeFaces = ["400 14px NotoSans", "700 14px NotoSans", "16px AlfaSlabOne"];
+
+function warmHomeFonts(): void {
+  for (const face of homeFaces) runDetached(`The face ${face}`, () => document.fonts.load(face));
 }
 
 /**

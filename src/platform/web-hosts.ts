@@ -1,5 +1,6 @@
 // Installs the browser's own hosts for the two channels the application calls.
 import { navigation } from "#/framework/navigation.ts";
+import { whenIdle } from "#/lib/frame.ts";
 import { createAdsHost } from "./ads-host/ads-host.ts";
 import { ADS_CHANNEL } from "./ads-host/protocol.ts";
 import { fileStore } from "./file-store.ts";
@@ -39,6 +40,14 @@ export function registerWebHosts(): void {
     baseUrl: () => document.baseURI,
     document,
     holdBack: (close) => navigation.holdBack(close),
+    afterFirstScreen: afterPageLoad,
   });
   setMethodCallHandler(ADS_CHANNEL, ads.handler);
+}
+
+/** The load event waits for the pictures in the page; the idle wait lets the first cards draw. */
+function afterPageLoad(run: () => void): void {
+  const idle = () => whenIdle(run);
+  if (document.readyState === "complete") idle();
+  else window.addEventListener("load", idle, { once: true });
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { HttpClient } from "#/platform/http-client.ts";
 import type { ChannelValue } from "#/platform/method-channel.ts";
 import { createAdsHost } from "./ads-host.ts";
@@ -30,8 +30,9 @@ function gatedFetch(documents: Record<string, string>) {
   return { fetch, release, requested };
 }
 
-function makeHost(fetch: HttpClient["fetch"]) {
+function makeHost(fetch: HttpClient["fetch"], afterFirstScreen?: (preload: () => void) => void) {
   const host = createAdsHost({
+    afterFirstScreen,
     http: { fetch },
     urlLauncher: { canLaunch: async () => true, launch: async () => true },
     listingUrlOf: (id) => `https://store.example/?id=${id}`,
@@ -73,6 +74,30 @@ describe("createAdsHost", () => {
       expect(net.requested).toEqual([]);
     },
   );
+
+  it("loads the next interstitial's picture only once the page lets it", async () => {
+    const config = JSON.stringify({
+      closeDelayMs: 0,
+      interstitials: [{ image: "inter/1.png", appName: "Fern", appPackageId: "com.fern" }],
+      apps: [],
+    });
+    const net = gatedFetch({ "https://app.example/ads/config.json": config });
+    const waiting: (() => void)[] = [];
+    const call = makeHost(net.fetch, (preload) => waiting.push(preload));
+    const pictures = () =>
+      createElement.mock.results.filter((made) => (made.value as HTMLElement).tagName === "IMG").length;
+    const createElement = vi.spyOn(document, "createElement");
+    try {
+      const init = call("INIT_METHOD", { config: "/ads/config.json" });
+      await net.release("https://app.example/ads/config.json");
+      expect(await init).toBe("RESULT_CONFIG_SUCCESS");
+      expect(pictures()).toBe(0);
+      for (const preload of waiting) preload();
+      expect(pictures()).toBe(1);
+    } finally {
+      createElement.mockRestore();
+    }
+  });
 
   it("refuses a method it does not know", async () => {
     await expect(makeHost(gatedFetch({}).fetch)("SHOW_BANNER")).rejects.toMatchObject({

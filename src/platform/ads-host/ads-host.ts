@@ -23,6 +23,11 @@ export interface AdsHostDeps {
    * what to call when it closes otherwise.
    */
   holdBack?: (close: () => void) => () => void;
+  /**
+   * Runs `preload` once the page's first screen has its own pictures, so that the picture loaded
+   * ahead does not take their bandwidth; at once unless the page says otherwise.
+   */
+  afterFirstScreen?: (preload: () => void) => void;
   /** How long a request may wait for its picture; 300 ms unless a test says otherwise. */
   showWithinMs?: number;
 }
@@ -66,7 +71,10 @@ export function createAdsHost(deps: AdsHostDeps): AdsHost {
   /** Starts loading the picture whose turn is next. */
   function preloadNext(): void {
     if (!config || config.interstitials.length === 0) return;
-    void pictureOf(config.interstitials[nextInterstitial % config.interstitials.length].imageUrl);
+    const url = config.interstitials[nextInterstitial % config.interstitials.length].imageUrl;
+    const preload = () => void pictureOf(url);
+    if (deps.afterFirstScreen) deps.afterFirstScreen(preload);
+    else preload();
   }
 
   /** The picture if it is ready within the wait, else null ("late" when it is still loading). */
