@@ -146,9 +146,9 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 let uncontrolledWarmVisits = 0;
 
-async function coldFloor(chromePath: string, url: string): Promise<number> {
-  const profile = await mkdtemp(join(tmpdir(), "quillfern-bench-floor-"));
-  const context = await chromium.launchPersistentContext(profile, {
+/** A phone-sized browser on its own profile, as the bench's every visit uses. */
+function launchPhone(chromePath: string, profile: string) {
+  return chromium.launchPersistentContext(profile, {
     executablePath: chromePath,
     args: chromiumArgs,
     viewport: { width: 412, height: 823 },
@@ -156,6 +156,11 @@ async function coldFloor(chromePath: string, url: string): Promise<number> {
     isMobile: true,
     hasTouch: true,
   });
+}
+
+async function coldFloor(chromePath: string, url: string): Promise<number> {
+  const profile = await mkdtemp(join(tmpdir(), "quillfern-bench-floor-"));
+  const context = await launchPhone(chromePath, profile);
   try {
     await context.addInitScript({ content: watchFirstCard });
     const page = context.pages()[0] ?? (await context.newPage());
@@ -178,14 +183,7 @@ async function warmAgainstCold(
   for (let i = 0; i < visits; i++) {
     floorMs.push(await coldFloor(chromePath, floorUrl));
     const profile = await mkdtemp(join(tmpdir(), "quillfern-bench-warm-"));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromePath,
-      args: chromiumArgs,
-      viewport: { width: 412, height: 823 },
-      deviceScaleFactor: 1.75,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await launchPhone(chromePath, profile);
     try {
       await context.addInitScript({ content: watchFirstCard });
       const first = context.pages()[0] ?? (await context.newPage());

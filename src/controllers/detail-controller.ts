@@ -1,6 +1,6 @@
 // The shader screen's downloads.
 import { catalogues } from "#/data/catalogues.ts";
-import { BaseResponseData } from "#/data/model/base-response-data.ts";
+import { BaseResponseData, emptyShaderFields } from "#/data/model/base-response-data.ts";
 import { Rx } from "#/framework/index.ts";
 import type { TaskItem, TaskStatus } from "#/platform/downloader/download-manager.ts";
 import { DownloadTaskController, type FileEntry, sendProgressToPort } from "./download-task-controller.ts";
@@ -37,25 +37,5 @@ export class DetailController extends DownloadTaskController<BaseResponseData> {
 }
 
 export function emptyShader(): BaseResponseData {
-  return new BaseResponseData({
-    id: null,
-    ref: null,
-    text: null,
-    downloads: null,
-    images: null,
-    type: null,
-    mcversion: null,
-    tags: null,
-    related: null,
-    stat: null,
-    createdAt: null,
-    updatedAt: null,
-    updated: 0,
-    title: null,
-    completed: null,
-    ownStat: null,
-    thumbnailCompleted: null,
-    fxOffline: null,
-    fxSelected: null,
-  });
+  return new BaseResponseData(emptyShaderFields());
 }

@@ -243,29 +243,36 @@ export class OwnStat {
 
 const R = "BaseResponseData";
 
+type ShaderFields = { -readonly [K in keyof Fields<BaseResponseData>]: Fields<BaseResponseData>[K] };
+
+/** The fields of a shader that holds nothing yet: the screen's first state, and each read's start. */
+export function emptyShaderFields(): ShaderFields {
+  return {
+    id: null,
+    ref: null,
+    text: null,
+    downloads: null,
+    images: null,
+    type: null,
+    mcversion: null,
+    tags: null,
+    related: null,
+    stat: null,
+    createdAt: null,
+    updatedAt: null,
+    updated: 0,
+    title: null,
+    completed: null,
+    ownStat: null,
+    thumbnailCompleted: null,
+    fxOffline: null,
+    fxSelected: null,
+  };
+}
+
 // Filled afresh by each read and copied by the constructor: a literal of this many fields is not
 // optimised away inside the reader, and would add one throwaway object to every item.
-const scratch: { -readonly [K in keyof Fields<BaseResponseData>]: Fields<BaseResponseData>[K] } = {
-  id: null,
-  ref: null,
-  text: null,
-  downloads: null,
-  images: null,
-  type: null,
-  mcversion: null,
-  tags: null,
-  related: null,
-  stat: null,
-  createdAt: null,
-  updatedAt: null,
-  updated: 0,
-  title: null,
-  completed: null,
-  ownStat: null,
-  thumbnailCompleted: null,
-  fxOffline: null,
-  fxSelected: null,
-};
+const scratch: ShaderFields = emptyShaderFields();
 
 export class BaseResponseData {
   readonly id: string | null;
