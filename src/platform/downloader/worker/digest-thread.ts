@@ -4,7 +4,7 @@ import { CHUNK_BYTES } from "./chunk-reader.ts";
 import type { DigestAlgorithm, DigestReport } from "./protocol.ts";
 import { TaskFailure } from "./task-failure.ts";
 
-/** Chunks the digest thread may hold at once before reading waits for it. */
+/** Buffers (each nearly CHUNK_BYTES of the file) the digest thread may hold before reading waits. */
 const DIGEST_BACKLOG = 16;
 
 /** How long a thread that finished its task waits for the next one before it goes. */
@@ -12,7 +12,7 @@ const IDLE_MS = 60_000;
 
 /**
  * The running digest of a task's bytes, on a thread of its own so that hashing does not hold up the
- * writes. Each chunk's buffer is transferred there once written, and comes back for the next read.
+ * writes. A buffer is transferred there once the reads in it are written, and comes back for more.
  */
 export class DigestThread {
   private readonly worker = new Worker(new URL("./download-worker-digest.ts", import.meta.url), {
