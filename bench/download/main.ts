@@ -310,13 +310,14 @@ async function main(): Promise<void> {
         if (floor.bytes !== FILE_BYTES) throw new Error(`the floor wrote ${floor.bytes} bytes`);
         return floor;
       };
-      // The order turns each round, so that neither transfer always follows the other.
+      // The manager and the floor run back to back, so that one moment's load falls on both, and
+      // their order turns each round, so that neither always follows the other.
       const forward = round % 2 === 0;
       const first = forward ? await timedManager() : await timedFloorRound();
       await page.waitForTimeout(1000);
-      const plain = await timedPlain();
-      await page.waitForTimeout(1000);
       const last = forward ? await timedFloorRound() : await timedManager();
+      await page.waitForTimeout(1000);
+      const plain = await timedPlain();
       await page.waitForTimeout(1000);
       const manager = (forward ? first : last) as Awaited<ReturnType<typeof timedManager>>;
       const floor = (forward ? last : first) as Awaited<ReturnType<typeof timedFloorRound>>;
