@@ -129,10 +129,10 @@ export class CatalogueIndex {
       const id = packed.ids[item];
       state._documentIds.set(item, id);
       state._idToShortId.set(id, item);
-      state._fieldLength.set(
-        item,
-        Array.from(packed.fieldLengths.subarray(item * fieldCount, (item + 1) * fieldCount)),
-      );
+      const lengths: number[] = [];
+      for (let field = 0; field < fieldCount; field++)
+        lengths.push(packed.fieldLengths[item * fieldCount + field]);
+      state._fieldLength.set(item, lengths);
     }
     let at = 0;
     for (let t = 0; t < packed.terms.length; t++) {

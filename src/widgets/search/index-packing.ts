@@ -29,14 +29,17 @@ export const indexedFields = ["title", "text"] as const;
 /**
  * Counts every item's words as the library's own `add` would, item by item and field by field:
  * the words in the order first met, and for each word and field, each item holding it (in order)
- * with how often; each field's count of distinct raw words and their running average. Other tasks
- * run every `sliceMs`.
+ * with how often; each field's count of distinct spellings (before folding, as the library counts)
+ * and their running average. Other tasks run every `sliceMs`.
  */
 export async function packDocs(docs: SearchDocs, sliceMs = Number.POSITIVE_INFINITY): Promise<PackedIndex> {
   const fieldCount = indexedFields.length;
   const count = docs.ids.length;
   /** Per word, per field: item, occurrences, item, occurrences... */
   const words = new Map<string, number[][]>();
+  // Most words recur, so each spelling is folded once. `seen` marks the field that last held it,
+  // which counts the field's distinct spellings without a set of its own.
+  const spellings = new Map<string, { readonly held: number[][] | null; seen: number }>();
   const fieldLengths = new Int32Array(count * fieldCount);
   const averageFieldLengths: number[] = [];
   let sliceEnd = performance.now() + sliceMs;
@@ -46,23 +49,32 @@ export async function packDocs(docs: SearchDocs, sliceMs = Number.POSITIVE_INFIN
       sliceEnd = performance.now() + sliceMs;
     }
     for (let field = 0; field < fieldCount; field++) {
-      const tokens = tokenize(field === 0 ? docs.titles[item] : docs.texts[item]);
-      const length = new Set(tokens).size;
-      fieldLengths[item * fieldCount + field] = length;
+      const here = item * fieldCount + field;
+      let length = 0;
+      for (const token of tokenize(field === 0 ? docs.titles[item] : docs.texts[item])) {
+        let spelling = spellings.get(token);
+        if (spelling === undefined) {
+          const term = foldTerm(token);
+          let held = term ? words.get(term) : null;
+          if (held === undefined) {
+            held = indexedFields.map(() => []);
+            words.set(term, held);
+          }
+          spelling = { held, seen: -1 };
+          spellings.set(token, spelling);
+        }
+        if (spelling.seen !== here) {
+          spelling.seen = here;
+          length++;
+        }
+        if (spelling.held === null) continue;
+        const pairs = spelling.held[field];
+        if (pairs.length > 0 && pairs[pairs.length - 2] === item) pairs[pairs.length - 1]++;
+        else pairs.push(item, 1);
+      }
+      fieldLengths[here] = length;
       // The library's running average, in its order of operations, so that scores match to the bit.
       averageFieldLengths[field] = ((averageFieldLengths[field] || 0) * item + length) / (item + 1);
-      for (const token of tokens) {
-        const term = foldTerm(token);
-        if (!term) continue;
-        let perField = words.get(term);
-        if (perField === undefined) {
-          perField = indexedFields.map(() => []);
-          words.set(term, perField);
-        }
-        const held = perField[field];
-        if (held.length > 0 && held[held.length - 2] === item) held[held.length - 1]++;
-        else held.push(item, 1);
-      }
     }
   }
   const counts = new Int32Array(words.size * fieldCount);
