@@ -1,7 +1,8 @@
 // The entry point: the platform first, then the application.
 import "#/app/fonts.css";
 import "#/app/app.css";
-import { createRoot } from "react-dom/client";
+import { Component, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
 import { MyApp } from "#/app/my-app.tsx";
 import { afterDelay } from "#/lib/deadline.ts";
 import { handledLater, runDetached } from "#/lib/detached.ts";
@@ -22,16 +23,16 @@ export async function main(): Promise<void> {
     "Portrait orientation",
     orientation.get().setPreferredOrientations(["portraitDown", "portraitUp"]),
   );
-  // A failure outside every route's own boundary takes the whole tree down: say so, never go blank.
-  const root = createRoot(container, {
-    onUncaughtError: (error) => showFailure(container, "Quillfern stopped", error),
-  });
-  root.render(<MyApp />);
+  const root = createRoot(container);
+  root.render(
+    <WholeAppBoundary onFailure={(error) => stop(root, container, "Quillfern stopped", error)}>
+      <MyApp />
+    </WholeAppBoundary>,
+  );
   try {
     await managerReady;
   } catch (error) {
-    root.unmount();
-    showFailure(container, "Quillfern could not start", error);
+    stop(root, container, "Quillfern could not start", error);
     return;
   }
   startServiceWorkerWhenSettled();
@@ -59,6 +60,29 @@ function startServiceWorkerWhenSettled(): void {
   };
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });
+}
+
+/** A failure outside every route's own boundary would take the whole tree down: say so, never go blank. */
+class WholeAppBoundary extends Component<{ children: ReactNode; onFailure: (error: unknown) => void }> {
+  override componentDidCatch(error: unknown): void {
+    this.props.onFailure(error);
+  }
+
+  override render(): ReactNode {
+    return this.props.children;
+  }
+}
+
+let stopped = false;
+
+function stop(root: Root, container: HTMLElement, heading: string, error: unknown): void {
+  if (stopped) return;
+  stopped = true;
+  // Out of the renderer's own work first: the tree is taken down, then the page is ours.
+  queueMicrotask(() => {
+    root.unmount();
+    showFailure(container, heading, error);
+  });
 }
 
 function showFailure(container: HTMLElement, heading: string, error: unknown): void {

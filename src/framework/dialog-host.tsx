@@ -31,7 +31,10 @@ function DialogLayer(props: { dialog: OpenDialog; isTop: boolean }): ReactNode {
     const first = panel.current?.querySelector<HTMLElement>(focusable);
     (first ?? panel.current)?.focus();
     return () => {
-      if (previous?.isConnected) previous.focus();
+      // After the pages behind have drawn themselves without `inert`, which refuses focus.
+      queueMicrotask(() => {
+        if (previous?.isConnected) previous.focus();
+      });
     };
   }, []);
 
