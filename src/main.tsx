@@ -3,19 +3,22 @@ import "#/app/fonts.css";
 import "#/app/app.css";
 import { Component, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { laterFaces } from "#/app/later-fonts.ts";
 import { MyApp } from "#/app/my-app.tsx";
 import { afterDelay } from "#/lib/deadline.ts";
 import { handledLater, runDetached } from "#/lib/detached.ts";
 import { whenIdle } from "#/lib/frame.ts";
 import { downloadManager } from "#/platform/downloader/download-manager.ts";
+import { addFontFaces } from "#/platform/font-faces.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import { orientation } from "#/platform/orientation.ts";
 import { registerWebHosts } from "#/platform/web-hosts.ts";
+import { lowPriorityGate } from "#/widgets/network-image.tsx";
 
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root");
-  warmHomeFonts();
+  declareLaterFaces();
   registerWebHosts();
   // Every use of the manager waits for its records itself, so the splash need not wait for them.
   const managerReady = handledLater(downloadManager.get().initialize());
@@ -38,14 +41,18 @@ export async function main(): Promise<void> {
   startServiceWorkerWhenSettled();
 }
 
-/**
- * The faces the home screen's first cards are drawn in. Asked for now, while the script starts up and
- * the link is idle, they have arrived before the first picture is asked for and leave it the link.
- */
-const homeFaces = ["400 14px NotoSans", "700 14px NotoSans", "16px AlfaSlabOne"];
+/** The faces after the splash's follow the first card's picture, or come by this time at the latest. */
+const laterFacesLatestMs = 3000;
 
-function warmHomeFonts(): void {
-  for (const face of homeFaces) runDetached(`The face ${face}`, () => document.fonts.load(face));
+function declareLaterFaces(): void {
+  let declared = false;
+  const declare = () => {
+    if (declared) return;
+    declared = true;
+    addFontFaces(laterFaces);
+  };
+  lowPriorityGate.whenOpen(declare);
+  afterDelay(laterFacesLatestMs, declare);
 }
 
 /**

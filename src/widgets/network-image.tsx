@@ -39,6 +39,12 @@ class LowPriorityGate {
     return () => this.waiters.delete(wake);
   }
 
+  /** Calls `then` once the gate opens, without starting its wait: for what only follows the pictures. */
+  whenOpen(then: () => void): void {
+    if (this.opened) then();
+    else this.waiters.add(then);
+  }
+
   /** Closed again, as at the start of a run; for tests, which each start a run of their own. */
   reset(): void {
     this.cancelWait?.();
