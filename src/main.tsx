@@ -13,13 +13,15 @@ import { addFontFaces } from "#/platform/font-faces.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import { orientation } from "#/platform/orientation.ts";
 import { registerWebHosts } from "#/platform/web-hosts.ts";
+import { startFirstList } from "#/repository/first-list.ts";
 import { lowPriorityGate } from "#/widgets/network-image.tsx";
 
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root");
-  declareLaterFaces();
   registerWebHosts();
+  startFirstList();
+  declareLaterFaces();
   // Every use of the manager waits for its records itself, so the splash need not wait for them.
   const managerReady = handledLater(downloadManager.get().initialize());
   runDetached(
