@@ -25,7 +25,8 @@ export async function initialScript(): Promise<{ files: string[]; gzipKB: number
 /** The built chunk named after `module` (its file name before the hash). */
 export async function chunkGzipKB(module: string): Promise<number> {
   const files = (await readdir(join(distDir, "assets"))).filter(
-    (name) => name.startsWith(`${module}-`) && name.endsWith(".js"),
+    // The module's name and the build's hash, so that "index" is not "index-worker".
+    (name) => new RegExp(`^${module}-[\\w-]{8}\\.js$`).test(name),
   );
   if (files.length !== 1) throw new Error(`expected one built chunk for ${module}, found ${files.length}`);
   return kb(await gzipBytes(join("assets", files[0])));

@@ -255,6 +255,55 @@ test.describe("the download manager over a weak network", () => {
       }
     });
   }
+
+  // The digest takes the bytes in batches: those of a batch that a broken read took along still count.
+  const md5File = sampleFile("weak-md5.bin", 900_000);
+  const shaFile = sampleFile("weak-sha.bin", 900_000);
+  for (const [why, kind] of [
+    ["drops", "drop"],
+    ["stops sending", "stall"],
+  ] as const) {
+    test(`a checked file whose connection ${why} midway continues and passes its MD5 or SHA-256 check`, async ({
+      browser,
+    }) => {
+      const faults: Fault[] = [md5File, shaFile].map((checked) => ({
+        kind,
+        path: checked.path,
+        replies: 1,
+        afterBytes: 450_000,
+      }));
+      const site = await startDownloadSite([md5File, shaFile], {
+        faults,
+        throttleBytesPerSecond: THROTTLE * 2,
+      });
+      try {
+        const { context, harness } = await openDownloadPage(browser, site, [], QUICK_RETRY);
+        const ranges = rangesAsked(context, md5File.path);
+        const ids = [
+          await harness.run((api, arg) => api.enqueueChecked(arg.url, arg.md5), {
+            url: md5File.path,
+            md5: md5File.md5,
+          }),
+          await harness.run((api, arg) => api.enqueueSigned(arg.url, arg.signed), {
+            url: shaFile.path,
+            signed: { sha256: shaFile.sha256, size: shaFile.bytes.length },
+          }),
+        ];
+        for (const id of ids) {
+          const events = await harness.run((api, task) => api.settled(task), id as string);
+          expect(events.at(-1)).toEqual([id, "complete", 100]);
+        }
+        expect(ranges.at(-1)).toMatch(/^bytes=[1-9]\d*-$/);
+        expect(await harness.run((api, folder) => api.listFolder(folder), FOLDER)).toEqual([
+          "weak-md5.bin",
+          "weak-sha.bin",
+        ]);
+        await context.close();
+      } finally {
+        await site.close();
+      }
+    });
+  }
 });
 
 test.describe("the download manager while the browser is offline", () => {

@@ -2,7 +2,8 @@
 // plain fetch into an ArrayBuffer, in a persistent Chromium profile (the private file store on disk,
 // as on a phone), and prints throughput, the renderer's resident growth for each, the callback event
 // count, and what one resume costs: the same file with its connection dropped once at 50 %. Beside
-// them the floor: the same file fetched straight into the private file store, nothing else.
+// them the floor: the same file fetched straight into the private file store, nothing else. A first
+// round warms every path and is not counted; the manager and the floor take turns at going first.
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { link, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
@@ -15,6 +16,7 @@ import { openHarness } from "../../e2e/support/harness.ts";
 import { chromiumArgs, chromiumMissingMessage, findChromium } from "../../scripts/chromium.ts";
 import { startContentServer } from "../../server/content-server.ts";
 import { DEFAULT_RETRY } from "../../src/platform/downloader/worker-download-manager.ts";
+import { traceSteps } from "./trace.ts";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const FILE_PATH = "/files/bench/big.bin";
@@ -84,6 +86,25 @@ async function statusField(pid: number, field: string): Promise<number> {
   return match ? Number(match[1]) * 1024 : 0;
 }
 
+/** CPU time the renderers have used so far, in ms (user and system, every thread). */
+async function cpuMs(pids: number[]): Promise<number> {
+  let ticks = 0;
+  for (const pid of pids) {
+    const stat = await readFile(`/proc/${pid}/stat`, "utf8").catch(() => "");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, the 14th and 15th fields of the line, in the kernel's 100 Hz ticks.
+    ticks += Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
+  }
+  return ticks * 10;
+}
+
+/** What `work` cost the renderers in CPU time: a figure that a busy machine disturbs less than a rate. */
+async function withCpu<T>(pids: number[], work: () => Promise<T>): Promise<T & { cpu: number }> {
+  const before = await cpuMs(pids);
+  const result = await work();
+  return { ...result, cpu: (await cpuMs(pids)) - before };
+}
+
 /**
  * Peak resident growth of the renderers while `work` runs: the kernel's high-water mark, reset before
  * the run, and a sampler beside it where the reset is not allowed.
@@ -127,16 +148,30 @@ async function measureGrowth<T>(
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 
+/** Rounds run first and not counted: every path's Worker, code and file are warm in the counted ones. */
+const WARMUP_ROUNDS = Number(process.env.BENCH_WARMUP ?? 1);
+const TOTAL_ROUNDS = WARMUP_ROUNDS + ROUNDS;
+/** Where the manager saves the file; removed before each round, as the floor's file is. */
+const SAVED_PATH = "/downloads/big.bin";
+
 /**
  * The platform's floor for a file on disk: a bare fetch streamed into the private file store
- * through a synchronous access handle on a Worker of its own, with no check and no records.
+ * through a synchronous access handle on a Worker of its own, with no check and no records. Its
+ * Worker stays, as the manager's does, and the file goes after the timing, as the manager's does.
  */
 const floorWorker = `
-onmessage = (event) => floor(event.data).then(postMessage, (error) => postMessage({ error: String(error) }));
+onmessage = (event) => {
+  const work = event.data.type === "remove" ? remove() : floor(event.data.url);
+  work.then(postMessage, (error) => postMessage({ error: String(error) }));
+};
+const name = "bench-floor.bin";
+async function remove() {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(name).catch(() => {});
+  return { bytes: 0 };
+}
 async function floor(url) {
   const root = await navigator.storage.getDirectory();
-  const name = "bench-floor.bin";
-  const started = performance.now();
   const file = await root.getFileHandle(name, { create: true });
   const handle = await file.createSyncAccessHandle();
   handle.truncate(0);
@@ -149,22 +184,26 @@ async function floor(url) {
   }
   handle.flush();
   handle.close();
-  const ms = performance.now() - started;
-  await root.removeEntry(name);
-  return { ms, bytes: at };
+  return { bytes: at };
 }`;
 
-function timedFloor(arg: { code: string; url: string }): Promise<{ ms: number; bytes: number }> {
-  const worker = new Worker(URL.createObjectURL(new Blob([arg.code], { type: "text/javascript" })));
+/** Runs one command on the floor's Worker, timed on the page's clock as the manager's download is. */
+function timedFloor(arg: { code: string; url: string | null }): Promise<{ ms: number; bytes: number }> {
+  const held = globalThis as { benchFloor?: Worker };
+  held.benchFloor ??= new Worker(URL.createObjectURL(new Blob([arg.code], { type: "text/javascript" })));
+  const worker = held.benchFloor;
   return new Promise((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<{ ms: number; bytes: number } | { error: string }>) => {
-      worker.terminate();
+    worker.onmessage = (event: MessageEvent<{ bytes: number } | { error: string }>) => {
+      const ms = performance.now() - started;
       if ("error" in event.data) reject(new Error(event.data.error));
-      else resolve(event.data);
+      else resolve({ ms, bytes: event.data.bytes });
     };
     worker.onerror = (event) => reject(new Error(event.message));
+    const started = performance.now();
     // A Worker made from a blob resolves no relative address.
-    worker.postMessage(new URL(arg.url, location.href).href);
+    worker.postMessage(
+      arg.url === null ? { type: "remove" } : { type: "run", url: new URL(arg.url, location.href).href },
+    );
   });
 }
 
@@ -193,14 +232,14 @@ async function main(): Promise<void> {
   const digest = await writeRandomFile(join(contentDir, FILE_PATH), FILE_BYTES);
   // BENCH_MD5=off measures the transfer without the check, to see what the check costs.
   const md5 = process.env.BENCH_MD5 === "off" ? null : digest;
-  for (let round = 0; round < ROUNDS; round++)
+  for (let round = 0; round < TOTAL_ROUNDS; round++)
     await link(join(contentDir, FILE_PATH), join(contentDir, cutPath(round)));
   const server = await startContentServer({
     contentDir,
     appDir,
     port: 0,
     quiet: true,
-    faults: Array.from({ length: ROUNDS }, (_, round) => ({
+    faults: Array.from({ length: TOTAL_ROUNDS }, (_, round) => ({
       kind: "drop" as const,
       path: cutPath(round),
       replies: 1,
@@ -226,43 +265,110 @@ async function main(): Promise<void> {
       plain: number;
       floor: number;
       cut: number;
+      managerCpu: number;
+      floorCpu: number;
       growth: number;
       plainGrowth: number;
       events: number;
       cutEvents: number;
     }[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      const manager = await measureGrowth(pids, () =>
-        harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), { url: FILE_PATH, md5 }),
-      );
-      if (manager.result.status !== "complete")
-        throw new Error(`the download ended ${manager.result.status}`);
+    const warmups: typeof runs = [];
+    // Each starts from the same state: no file of an earlier round under the name it saves to.
+    const removeSaved = (path: string) =>
+      harness.run(async (api, saved) => {
+        const slash = saved.lastIndexOf("/");
+        if ((await api.listFolder(saved.slice(0, slash))).includes(saved.slice(slash + 1)))
+          await api.removeFile(saved);
+      }, path);
+    for (let round = 0; round < TOTAL_ROUNDS; round++) {
+      const timedManager = async () => {
+        await removeSaved(SAVED_PATH);
+        await page.waitForTimeout(500);
+        const manager = await withCpu(pids, () =>
+          measureGrowth(pids, () =>
+            harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), { url: FILE_PATH, md5 }),
+          ),
+        );
+        if (manager.result.status !== "complete")
+          throw new Error(`the download ended ${manager.result.status}`);
+        return manager;
+      };
+      const timedPlain = async () => {
+        const plain = await measureGrowth(pids, () =>
+          harness.run((api, url) => api.timedFetch(url), FILE_PATH),
+        );
+        if (plain.result.bytes !== FILE_BYTES)
+          throw new Error(`plain fetch read ${plain.result.bytes} bytes`);
+        return plain;
+      };
+      const timedFloorRound = async () => {
+        await page.evaluate(timedFloor, { code: floorWorker, url: null });
+        await page.waitForTimeout(500);
+        const floor = await withCpu(pids, () =>
+          page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH }),
+        );
+        if (floor.bytes !== FILE_BYTES) throw new Error(`the floor wrote ${floor.bytes} bytes`);
+        return floor;
+      };
+      // The order turns each round, so that neither transfer always follows the other.
+      const forward = round % 2 === 0;
+      const first = forward ? await timedManager() : await timedFloorRound();
       await page.waitForTimeout(1000);
-      const plain = await measureGrowth(pids, () =>
-        harness.run((api, url) => api.timedFetch(url), FILE_PATH),
-      );
-      if (plain.result.bytes !== FILE_BYTES) throw new Error(`plain fetch read ${plain.result.bytes} bytes`);
+      const plain = await timedPlain();
       await page.waitForTimeout(1000);
-      const floor = await page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH });
-      if (floor.bytes !== FILE_BYTES) throw new Error(`the floor wrote ${floor.bytes} bytes`);
+      const last = forward ? await timedFloorRound() : await timedManager();
       await page.waitForTimeout(1000);
+      const manager = (forward ? first : last) as Awaited<ReturnType<typeof timedManager>>;
+      const floor = (forward ? last : first) as Awaited<ReturnType<typeof timedFloorRound>>;
       const cut = await harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), {
         url: cutPath(round),
         md5,
       });
       if (cut.status !== "complete") throw new Error(`the dropped download ended ${cut.status}`);
+      await removeSaved(cutPath(round).replace("/files/bench/", "/downloads/"));
       await page.waitForTimeout(1000);
-      runs.push({
+      const run = {
         manager: manager.result.ms,
         plain: plain.result.ms,
         floor: floor.ms,
         cut: cut.ms,
+        managerCpu: manager.cpu,
+        floorCpu: floor.cpu,
         growth: manager.growth,
         plainGrowth: plain.growth,
         events: manager.result.events,
         cutEvents: cut.events,
-      });
+      };
+      if (round < WARMUP_ROUNDS) warmups.push(run);
+      else runs.push(run);
     }
+    const traceFile = process.env.BENCH_TRACE;
+    const traced =
+      traceFile === undefined
+        ? []
+        : await traceSteps(
+            page,
+            [
+              {
+                name: "the manager's download",
+                run: async () => {
+                  await removeSaved(SAVED_PATH);
+                  await harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), {
+                    url: FILE_PATH,
+                    md5,
+                  });
+                },
+              },
+              {
+                name: "the floor",
+                run: async () => {
+                  await page.evaluate(timedFloor, { code: floorWorker, url: null });
+                  await page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH });
+                },
+              },
+            ],
+            traceFile,
+          );
     const managerMs = median(runs.map((run) => run.manager));
     const plainMs = median(runs.map((run) => run.plain));
     const cutMs = median(runs.map((run) => run.cut));
@@ -285,11 +391,16 @@ async function main(): Promise<void> {
       `floor, bare fetch into the private file store through a synchronous access handle: ${floorRate.toFixed(1)} MB/s (${floorMs.toFixed(0)} ms)`,
       `throughput ratio (manager / floor): ${ofFloor.toFixed(2)} (target >= 0.95, ${met(ofFloor >= 0.95)}); per round: ${runs.map((run) => (run.floor / run.manager).toFixed(2)).join(", ")}`,
       `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.90, ${met(ratio >= 0.9)}); per round: ${runs.map((run) => (run.plain / run.manager).toFixed(2)).join(", ")}`,
+      `renderer CPU time (every thread): manager ${median(runs.map((run) => run.managerCpu)).toFixed(0)} ms, floor ${median(runs.map((run) => run.floorCpu)).toFixed(0)} ms (medians)`,
       `manager resident growth: ${(growth / MB).toFixed(1)} MB (target < 96 MB, ${met(growth / MB < 96)})`,
       `callback events: ${events} at most (target <= 102, ${met(events <= 102)})`,
+      ...warmups.map(
+        (run) =>
+          `warm-up round, not counted (the manager's Workers start in it): manager ${run.manager.toFixed(0)} ms, plain ${run.plain.toFixed(0)} ms, floor ${run.floor.toFixed(0)} ms`,
+      ),
       `one resume: dropped once at 50 % it took ${cutMs.toFixed(0)} ms; ${extra.toFixed(0)} ms more than the unbroken transfer of its round (median), of which ${DEFAULT_RETRY.firstPauseMs} ms is the pause before the retry`,
     ];
-    console.log(lines.join("\n"));
+    console.log([...lines, ...traced].join("\n"));
   } finally {
     await context.close();
     await server.close();

@@ -1,8 +1,9 @@
 // Loads a 10,000-item shader catalogue into the built application in Chromium and prints, from one
 // run: how long the list takes from its arrival to its first painted cards, how many card elements
 // the page holds, the longest main-thread task while scrolling through 500 cards, and for the search
-// field: the index build on first focus, the time from each of 30 keystrokes to its results painted,
-// and the size of the script the search adds to the first page and fetches on demand.
+// field: the index build on first focus, the time from each of 30 keystrokes to its results painted
+// beside the same for a key that does nothing (the frame's own floor), and the size of the script the
+// search adds to the first page and fetches on demand.
 import { cp, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,11 +12,12 @@ import { chromiumArgs, findChromium } from "../../scripts/chromium.ts";
 import { ensureBuild, ensureContent, sampleContentDir } from "../../scripts/prepare.ts";
 import { startContentServer } from "../../server/content-server.ts";
 import { documentPaths } from "../../src/lib/content-layout.ts";
-import { buildMeasure } from "../../src/widgets/search/catalogue-index.ts";
-import { matchesMark } from "../../src/widgets/search/search-marks.ts";
+import { buildMeasure, matchesMark } from "../../src/widgets/search/search-marks.ts";
 import { chunkGzipKB, initialScript } from "../built-scripts.ts";
 
 const itemCount = 10_000;
+/** Pressed in the search field, it changes nothing: the floor beside the keystrokes. */
+const floorKey = "Shift";
 const scrolledCards = 500;
 const viewport = { width: 390, height: 844 };
 
@@ -86,6 +88,31 @@ function samplesOf(
     }
   }
   return out.sort((a, b) => a.ts - b.ts);
+}
+
+/** What the longest of `tasks` spend their time on: the functions most sampled in each, innermost first. */
+function heaviestTasks(
+  tasks: TraceEvent[],
+  samples: { ts: number; stack: Set<string> }[],
+  from: number,
+): string[] {
+  return [...tasks]
+    .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
+    .slice(0, 3)
+    .map((t) => {
+      const counts = new Map<string, number>();
+      for (const x of samples) {
+        if (x.ts < t.ts || x.ts > t.ts + (t.dur ?? 0)) continue;
+        // The innermost frames of each sample: where the time is spent, and what called it.
+        const chain = [...x.stack]
+          .filter((n) => n && n !== "(root)")
+          .slice(0, 3)
+          .join("<");
+        counts.set(chain, (counts.get(chain) ?? 0) + 1);
+      }
+      const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      return `${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - from) / 1000).toFixed(0)} ms: ${top.map(([n, c]) => `${n} ${c}`).join(", ") || "no script samples"}`;
+    });
 }
 
 /** The sample shaders repeated, each copy its own item, so the pictures stay real. */
@@ -223,11 +250,12 @@ async function main(): Promise<void> {
         "devtools.timeline",
         "blink.user_timing",
         "toplevel",
+        "disabled-by-default-v8.cpu_profiler",
       ],
     });
     // From a key's event to the frame after the one that shows its results: what the user waits to
-    // see. The results of a query are there when the search marks them (at once, or when its thread
-    // answers); a field left empty shows the full list in the key's own task.
+    // see. The results of a query are there when the search marks them; a field left empty shows the
+    // full list once the key's own event has been handled.
     // A text, so that nothing the bench's own compiler adds to functions reaches the page.
     await page.evaluate(`(() => {
       const markName = ${JSON.stringify(matchesMark)};
@@ -264,14 +292,23 @@ async function main(): Promise<void> {
       document.addEventListener(
         "keydown",
         (event) => {
-          pending = { start: event.timeStamp };
-          setTimeout(() => {
-            const typed = field();
-            if (typed && typed.value.trim() === "") finish();
-          }, 0);
+          pending = { start: event.timeStamp, before: field() ? field().value.trim() : "" };
+          // The floor: a key that changes nothing, its "results" there in its own event.
+          if (event.key === ${JSON.stringify(floorKey)}) {
+            finish();
+            return;
+          }
         },
         { capture: true },
       );
+      // A field left empty has its full list in the document once the key's event has gone through
+      // the page's own handlers: its frame is the next one.
+      const emptied = () => {
+        const typed = field();
+        if (pending && pending.before !== "" && typed && typed.value.trim() === "") finish();
+      };
+      window.addEventListener("keydown", emptied);
+      window.addEventListener("input", emptied);
     })()`);
     await page.evaluate(() => performance.mark("search-focus"));
     // The first key at once after the first focus: its results wait for the index.
@@ -303,9 +340,38 @@ async function main(): Promise<void> {
       await page.keyboard.press(key);
       await page.waitForFunction((n) => (window as unknown as { keyLog: unknown[] }).keyLog.length > n, i);
     }
-    const keyLog = await page.evaluate(
-      () => (window as unknown as { keyLog: { ms: number; status: string; split: number[] }[] }).keyLog,
-    );
+    type Key = { ms: number; status: string; split: number[] };
+    const keyLog = await page.evaluate(() => (window as unknown as { keyLog: Key[] }).keyLog.splice(0));
+    // The same keys' worth of a key with no work, measured the same way in the same page: what a
+    // frame alone costs from a key's event to its frame out.
+    for (let i = 0; i < keystrokes.length; i++) {
+      await page.keyboard.press(floorKey);
+      await page.waitForFunction((n) => (window as unknown as { keyLog: unknown[] }).keyLog.length > n, i);
+    }
+    const floorLog = await page.evaluate(() => (window as unknown as { keyLog: Key[] }).keyLog.splice(0));
+    // The keys again under the sampling profiler, apart from the figures it would slow: where the
+    // slowest of them spend their time.
+    await browser.startTracing(page, {
+      categories: [
+        "disabled-by-default-devtools.timeline",
+        "devtools.timeline",
+        "blink.user_timing",
+        "toplevel",
+        "disabled-by-default-v8.cpu_profiler",
+      ],
+    });
+    await page.evaluate(() => performance.mark("keys-profiled"));
+    for (const [i, key] of keystrokes.entries()) {
+      await page.keyboard.press(key);
+      await page.waitForFunction((n) => (window as unknown as { keyLog: unknown[] }).keyLog.length > n, i);
+    }
+    const profiledLog = await page.evaluate(() => ({
+      keys: (window as unknown as { keyLog: (Key & { at: number })[] }).keyLog.splice(0),
+      markedAt: performance.getEntriesByName("keys-profiled")[0].startTime,
+    }));
+    const keysTrace = JSON.parse((await browser.stopTracing()).toString("utf8")) as {
+      traceEvents: TraceEvent[];
+    };
     if (keyLog.some((k) => k.status.startsWith("Searching"))) {
       throw new Error("a keystroke was measured before its results were there");
     }
@@ -313,10 +379,11 @@ async function main(): Promise<void> {
     const medianOf = (sorted: number[]) =>
       (sorted[(sorted.length - 1) >> 1] + sorted[sorted.length >> 1]) / 2;
     const median = medianOf(keyMs);
+    const floorMs = floorLog.map((k) => k.ms).sort((a, b) => a - b);
     // Where a keystroke's time goes: to its results searched (from the key's event), to the start
     // of the next frame (the drawing in the key's task and the wait for the frame), to the frame out.
-    const splitMedian = (part: number) =>
-      Number(medianOf(keyLog.map((k) => k.split[part]).sort((a, b) => a - b)).toFixed(1));
+    const splitMedian = (part: number, log = keyLog) =>
+      Number(medianOf(log.map((k) => k.split[part]).sort((a, b) => a - b)).toFixed(1));
     const events = loadTrace.traceEvents;
     const thread = mainThread(events, "cards-committed");
     const tasks = tasksOn(events, thread);
@@ -336,25 +403,7 @@ async function main(): Promise<void> {
     );
     const readStart = reading.at(0)?.ts ?? commitTask.ts;
     const arrived = reading.at(-1)?.ts ?? commitTask.ts;
-    // What the longest of those tasks spend their time on: the functions most sampled in each.
-    const threadSamples = samplesOf(events, thread);
-    const heaviest = [...tasksAfterArrival]
-      .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
-      .slice(0, 3)
-      .map((t) => {
-        const counts = new Map<string, number>();
-        for (const x of threadSamples) {
-          if (x.ts < t.ts || x.ts > t.ts + (t.dur ?? 0)) continue;
-          // The innermost frames of each sample: where the time is spent, and what called it.
-          const chain = [...x.stack]
-            .filter((n) => n && n !== "(root)")
-            .slice(0, 3)
-            .join("<");
-          counts.set(chain, (counts.get(chain) ?? 0) + 1);
-        }
-        const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6);
-        return `${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - documentArrived) / 1000).toFixed(0)} ms: ${top.map(([n, c]) => `${n} ${c}`).join(", ") || "no script samples"}`;
-      });
+    const heaviest = heaviestTasks(tasksAfterArrival, samplesOf(events, thread), documentArrived);
     const readingTasks = new Set(
       reading.map((x) => tasks.find((t) => t.ts <= x.ts && x.ts <= t.ts + (t.dur ?? 0))).filter((t) => t),
     );
@@ -368,14 +417,46 @@ async function main(): Promise<void> {
         .map((t) => t.dur ?? 0),
     );
 
+    // Page clock to trace clock, by the mark both hold.
+    const keyEvents = keysTrace.traceEvents;
+    const keyThread = mainThread(keyEvents, "keys-profiled");
+    const keyClock = markTs(keyEvents, "keys-profiled") - profiledLog.markedAt * 1000;
+    const keyTasks = tasksOn(keyEvents, keyThread);
+    const keySamples = samplesOf(keyEvents, keyThread);
+    const slowestKeys = profiledLog.keys
+      .map((k, i) => ({ ...k, key: keystrokes[i] }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 3)
+      .map((k) => {
+        const from = keyClock + (k.at - k.ms) * 1000;
+        const to = keyClock + k.at * 1000;
+        const tasks = keyTasks.filter(
+          (t) => t.ts + (t.dur ?? 0) >= from && t.ts <= to && (t.dur ?? 0) >= 500,
+        );
+        const counts = new Map<string, number>();
+        for (const x of keySamples) {
+          if (x.ts < from || x.ts > to) continue;
+          const chain = [...x.stack]
+            .filter((n) => n && n !== "(root)")
+            .slice(0, 2)
+            .join("<");
+          counts.set(chain, (counts.get(chain) ?? 0) + 1);
+        }
+        const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+        return `${JSON.stringify(k.key)} ${k.ms.toFixed(1)} ms; tasks ${tasks.map((t) => `+${((t.ts - from) / 1000).toFixed(1)}:${((t.dur ?? 0) / 1000).toFixed(1)}`).join(" ")}; ${top.map(([n, c]) => `${n} ${c}`).join(", ")}`;
+      });
+
     const buildEvents = buildTrace.traceEvents;
     const focusTs = markTs(buildEvents, "search-focus");
-    const longestBuildTask = Math.max(
-      0,
-      ...tasksOn(buildEvents, mainThread(buildEvents, "search-focus"))
-        .filter((t) => t.ts >= focusTs)
-        .map((t) => t.dur ?? 0),
-    );
+    const buildThread = mainThread(buildEvents, "search-focus");
+    const buildTasks = tasksOn(buildEvents, buildThread).filter((t) => t.ts >= focusTs);
+    const longestBuildTask = Math.max(0, ...buildTasks.map((t) => t.dur ?? 0));
+    const heaviestBuildTasks = heaviestTasks(buildTasks, samplesOf(buildEvents, buildThread), focusTs);
+    // What the page's own thread spends from the first focus to the index ready, all tasks together.
+    const indexReadyTs = focusTs + build.fromFocusMs * 1000;
+    const mainThreadBusyToIndexReady = buildTasks
+      .filter((t) => t.ts <= indexReadyTs)
+      .reduce((sum, t) => sum + Math.min(t.ts + (t.dur ?? 0), indexReadyTs) - t.ts, 0);
     const script = await initialScript();
 
     const ms = (us: number) => Number((us / 1000).toFixed(1));
@@ -396,11 +477,16 @@ async function main(): Promise<void> {
         focusToIndexReadyMs: round(build.fromFocusMs),
         firstResultsPaintedFromFirstFocusMs: round(firstResultsFromFocusMs),
         longestMainThreadTaskWhileBuildingMs: ms(longestBuildTask),
+        mainThreadBusyFromFocusToIndexReadyMs: ms(mainThreadBusyToIndexReady),
         keystrokes: keyMs.length,
         keystrokeToResultsPaintedMedianMs: round(median),
         keystrokeToResultsPaintedWorstMs: round(keyMs.at(-1) ?? 0),
+        floorKeyToFramePaintedMedianMs: round(medianOf(floorMs)),
+        floorKeyToFramePaintedWorstMs: round(floorMs.at(-1) ?? 0),
+        keystrokeMedianAboveFloorMs: round(median - medianOf(floorMs)),
         initialScriptGzipKB: script.gzipKB,
-        searchChunkGzipKB: await chunkGzipKB("catalogue-index"),
+        searchWorkerGzipKB: await chunkGzipKB("search-index-worker"),
+        searchPageChunkGzipKB: await chunkGzipKB("catalogue-index"),
       },
       context: {
         catalogueReadSpanMs: ms(arrived - readStart),
@@ -413,6 +499,12 @@ async function main(): Promise<void> {
           keyToMatches: splitMedian(0),
           matchesToNextFrame: splitMedian(1),
           frameToPainted: splitMedian(2),
+        },
+        longestTasksFromFirstFocus: heaviestBuildTasks,
+        slowestKeysProfiled: slowestKeys,
+        floorKeyMedianSplitMs: {
+          keyToNextFrame: splitMedian(1, floorLog),
+          frameToPainted: splitMedian(2, floorLog),
         },
       },
       targets: {

@@ -16,6 +16,8 @@ export const PORT_NAME = "downloader_send_port";
 export type ProgressEvent = [taskId: string, status: TaskStatus, progress: number];
 
 const events: ProgressEvent[] = [];
+/** Called on every event that arrives, for timings that end on the event itself. */
+const onEvent = new Set<() => void>();
 let manager: WorkerDownloadManager | null = null;
 
 function downloadCallback(taskId: string, status: TaskStatus, progress: number): void {
@@ -54,7 +56,9 @@ export async function start(retry?: RetryPolicy): Promise<void> {
   const port = new ReceivePort();
   registerPortWithName(port.sendPort, PORT_NAME);
   port.listen((message) => {
-    if (isProgressEvent(message)) events.push(message);
+    if (!isProgressEvent(message)) return;
+    events.push(message);
+    for (const listener of onEvent) listener();
   });
   manager.registerCallback(downloadCallback);
 }
@@ -223,7 +227,24 @@ export async function timedDownload(
   const started = performance.now();
   const taskId = await enqueue(url, "/downloads", false, true, md5);
   if (taskId === null) throw new Error(`refused: ${url}`);
-  const own = await settled(taskId, 600_000);
+  const id = taskId;
+  // Timed to the end's own event, not to the next look of a poll.
+  const own = await new Promise<ProgressEvent[]>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      onEvent.delete(check);
+      reject(new Error(`task ${id} did not end`));
+    }, 600_000);
+    function check(): void {
+      const own = eventsOf(id);
+      const last = own.at(-1);
+      if (last === undefined || last[1] === "enqueued" || last[1] === "running") return;
+      clearTimeout(timer);
+      onEvent.delete(check);
+      resolve(own);
+    }
+    onEvent.add(check);
+    check();
+  });
   return { ms: performance.now() - started, events: own.length, status: own.at(-1)?.[1] ?? "none" };
 }
 

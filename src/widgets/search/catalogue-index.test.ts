@@ -1,5 +1,8 @@
+import MiniSearch from "minisearch";
 import { describe, expect, it } from "vitest";
 import { CatalogueIndex, type Searchable } from "./catalogue-index.ts";
+import { foldTerm, indexedFields } from "./index-packing.ts";
+import { searchDocs } from "./index-protocol.ts";
 
 const item = (title: string | null, text: string | null = null): Searchable => ({ title, text });
 
@@ -100,6 +103,23 @@ describe("CatalogueIndex", () => {
     const index = await CatalogueIndex.build([huge]);
     expect(index.search("keep")).toEqual([0]);
     expect(index.search("dungeon")).toEqual([]);
+  });
+
+  it("counts the words into the state the library's own build gives, to the order of its words", async () => {
+    const items = [
+      ...catalogue,
+      ...typoCatalogue,
+      item("", "punctuation, only... and   spaces; night night NIGHT"),
+      item("Éther éther ETHER", ""),
+      catalogue[3],
+      item("Lantern Glow", "Warm light from every torch"),
+    ];
+    const docs = searchDocs(items);
+    const library = new MiniSearch({ fields: [...indexedFields], processTerm: foldTerm });
+    library.addAll(docs.ids.map((id, i) => ({ id, title: docs.titles[i], text: docs.texts[i] })));
+    const ours = (await CatalogueIndex.build(items)) as unknown as { index: MiniSearch };
+    // The whole state, in order: words, the items holding each, field lengths and their averages.
+    expect(JSON.stringify(ours.index)).toBe(JSON.stringify(library));
   });
 
   it("builds an index of ten thousand items in slices, without holding the thread for all of them", async () => {

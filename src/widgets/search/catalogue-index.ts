@@ -1,29 +1,19 @@
-// The search index over one catalogue list, fetched with its library only when a search begins.
-// Scoring is the library's; this module says what is indexed, how loosely a word may match, and
-// that every exact or prefix match ranks above every typo match.
+// The search index over one catalogue list, fetched with its library only when a search begins. Its
+// words are counted on a Worker of their own and taken over here, or counted here, in slices, where
+// no Worker runs. Scoring is the library's; this module says what is indexed, how loosely a word may
+// match, and that every exact or prefix match ranks above every typo match.
 import MiniSearch, { type Query, type SearchOptions } from "minisearch";
 import { nextTask } from "#/lib/frame.ts";
-import { TextBounds } from "#/utils/bounded-text.ts";
+import { foldTerm, indexedFields, packDocs, tokenize } from "./index-packing.ts";
+import { type PackedIndex, type Searchable, searchDocs } from "./index-protocol.ts";
+import { buildMeasure } from "./search-marks.ts";
 
-/** What a list item offers to the search: its title and its description. */
-export interface Searchable {
-  readonly title: string | null;
-  readonly text: string | null;
-}
+export type { Searchable };
 
 interface Doc {
   id: number;
   title: string;
   text: string;
-}
-
-const plainLetters = /^[\x20-\x7e]*$/;
-
-/** Case and accents do not count: "Ether" finds "éther". */
-function foldTerm(term: string): string {
-  // Most words have no accent to take off, and decomposing every word costs a build a good share of its time.
-  if (plainLetters.test(term)) return term.toLowerCase();
-  return term.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
 }
 
 /**
@@ -83,11 +73,6 @@ function allWords(terms: readonly string[], match: (term: string, prefix: boolea
   return { combineWith: "OR", queries: [each(terms, true), ...joined] };
 }
 
-/** The user-timing entry that spans each build. */
-export const buildMeasure = "search index build";
-
-const tokenize: (text: string) => string[] = MiniSearch.getDefault("tokenize");
-
 /** Words shorter than this are the start of a word still being typed. */
 const shortWord = 3;
 
@@ -97,39 +82,72 @@ const shortWord = 3;
  */
 const buildSliceMs = 8;
 
+/**
+ * The library's own state, as the version that package-lock.json pins lays it out: a packed index
+ * is written into it directly, as the library's own loader would but without its slow plain-object
+ * form. A test holds that an index made this way searches exactly as one the library built itself.
+ */
+interface IndexState {
+  _index: { set(term: string, data: Map<number, Map<number, number>>): void };
+  _documentIds: Map<number, number>;
+  _idToShortId: Map<number, number>;
+  _fieldLength: Map<number, number[]>;
+  _avgFieldLength: number[];
+  _documentCount: number;
+  _nextId: number;
+}
+
 export class CatalogueIndex {
   private constructor(private readonly index: MiniSearch<Doc>) {}
 
-  /** Indexes each item once, under its first position in `items`. */
+  /** Indexes each item once, under its first position in `items`, here in slices of the thread's time. */
   static async build(items: readonly Searchable[]): Promise<CatalogueIndex> {
     const started = performance.now();
-    const index = new MiniSearch<Doc>({
-      fields: ["title", "text"],
-      processTerm: foldTerm,
-      searchOptions,
-    });
-    const seen = new Set<Searchable>();
-    const docs: Doc[] = [];
-    items.forEach((item, id) => {
-      if (seen.has(item)) return;
-      seen.add(item);
-      // No more of a text is searched than a screen shows, so one huge text costs what a long one does.
-      docs.push({
-        id,
-        title: (item.title ?? "").slice(0, TextBounds.caption),
-        text: (item.text ?? "").slice(0, TextBounds.description),
-      });
-    });
-    let sliceEnd = performance.now() + buildSliceMs;
-    for (const doc of docs) {
-      if (performance.now() > sliceEnd) {
-        await nextTask();
-        sliceEnd = performance.now() + buildSliceMs;
-      }
-      index.add(doc);
-    }
+    const index = await CatalogueIndex.unpack(await packDocs(searchDocs(items), buildSliceMs));
     // Visible in the browser's performance tools, where a catalogue too big for it would show.
     performance.measure(buildMeasure, { start: started });
+    return index;
+  }
+
+  /** The index of a list whose words `packDocs` counted, taken over in slices of the thread's time. */
+  static async unpack(packed: PackedIndex, sliceMs = buildSliceMs): Promise<CatalogueIndex> {
+    const index = new MiniSearch<Doc>({ fields: [...indexedFields], processTerm: foldTerm, searchOptions });
+    const state = index as unknown as IndexState;
+    const fieldCount = indexedFields.length;
+    const items = packed.ids.length;
+    state._documentCount = items;
+    state._nextId = items;
+    state._avgFieldLength = [...packed.averageFieldLengths];
+    let sliceEnd = performance.now() + sliceMs;
+    const sliceOver = () => performance.now() > sliceEnd;
+    const nextSlice = async () => {
+      await nextTask();
+      sliceEnd = performance.now() + sliceMs;
+    };
+    for (let item = 0; item < items; item++) {
+      if (item % 256 === 0 && sliceOver()) await nextSlice();
+      const id = packed.ids[item];
+      state._documentIds.set(item, id);
+      state._idToShortId.set(id, item);
+      state._fieldLength.set(
+        item,
+        Array.from(packed.fieldLengths.subarray(item * fieldCount, (item + 1) * fieldCount)),
+      );
+    }
+    let at = 0;
+    for (let t = 0; t < packed.terms.length; t++) {
+      if (sliceOver()) await nextSlice();
+      const data = new Map<number, Map<number, number>>();
+      for (let field = 0; field < fieldCount; field++) {
+        const count = packed.counts[t * fieldCount + field];
+        if (count === 0) continue;
+        const holding = new Map<number, number>();
+        for (const end = at + 2 * count; at < end; at += 2)
+          holding.set(packed.postings[at], packed.postings[at + 1]);
+        data.set(field, holding);
+      }
+      state._index.set(packed.terms[t], data);
+    }
     return new CatalogueIndex(index);
   }
 

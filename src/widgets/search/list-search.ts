@@ -5,6 +5,7 @@ import { Rx } from "#/framework/index.ts";
 import { runDetached } from "#/lib/detached.ts";
 import type { CatalogueIndex, Searchable } from "./catalogue-index.ts";
 import { matchesMark } from "./search-marks.ts";
+import { buildIndex } from "./worker-index.ts";
 
 export type { Searchable };
 
@@ -18,10 +19,10 @@ export interface Matches {
 
 export type SearchStatus = "idle" | "searching" | "done" | "failed";
 
-/** Brings the search code; the default fetches its chunk. */
+/** Brings what builds an index; the default counts the words on a Worker while the search code comes. */
 export type IndexLoader = () => Promise<Pick<typeof CatalogueIndex, "build">>;
 
-const fetchIndexCode: IndexLoader = () => import("./catalogue-index.ts").then((m) => m.CatalogueIndex);
+const fetchIndexCode: IndexLoader = async () => ({ build: buildIndex });
 
 /** The index of one list: being built, and once built. */
 interface ListIndex {

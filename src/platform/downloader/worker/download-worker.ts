@@ -4,8 +4,16 @@
 import { handledLater, reportFailure, runDetached } from "#/lib/detached.ts";
 import { ProgressGate } from "#/platform/downloader/progress.ts";
 import { judgeReply } from "#/platform/downloader/reply-rules.ts";
-import { type ChunkBuffer, type ChunkReader, chunkBuffer, chunkReader, fillable } from "./chunk-reader.ts";
-import { DigestThread } from "./digest-thread.ts";
+import {
+  CHUNK_BYTES,
+  type ChunkBuffer,
+  type ChunkReader,
+  chunkBuffer,
+  chunkReader,
+  fillable,
+  MIN_READ_BYTES,
+} from "./chunk-reader.ts";
+import { type DigestThread, releaseDigestThread, takeDigestThread } from "./digest-thread.ts";
 import {
   type ResumePoint,
   type StartCommand,
@@ -134,6 +142,7 @@ class Transfer {
 
   private startOver(total: number | null): void {
     this.written = 0;
+    this.buffer.held = 0;
     this.total = total;
     this.hasher?.init();
     this.gate.resize(total);
@@ -156,17 +165,18 @@ class Transfer {
     }
     const abort = new AbortController();
     let stalled = false;
-    let timer = setTimeout(() => {
-      stalled = true;
-      abort.abort();
-    }, stallMs);
-    const restartTimer = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+    // One timer that looks at the last byte's time when it fires, rather than a new timer for each
+    // of a large file's thousands of chunks.
+    let lastByteAt = performance.now();
+    const watch = () => {
+      const quiet = performance.now() - lastByteAt;
+      if (quiet < stallMs) timer = setTimeout(watch, stallMs - quiet);
+      else {
         stalled = true;
         abort.abort();
-      }, stallMs);
+      }
     };
+    let timer = setTimeout(watch, stallMs);
     const wentOffline = () => abort.abort();
     self.addEventListener("offline", wentOffline);
     stop.addEventListener("abort", wentOffline);
@@ -204,6 +214,7 @@ class Transfer {
         } catch (error) {
           // An errored stream has nothing left to cancel.
           chunks = null;
+          this.recoverHeld();
           throw new TransientFailure(
             stalled ? "no byte arrived in time" : `the connection broke: ${reasonOf(error)}`,
             {
@@ -212,7 +223,7 @@ class Transfer {
           );
         }
         if (value === null) break;
-        restartTimer();
+        lastByteAt = performance.now();
         this.write(value);
         if (this.hasher !== null) await this.hasher.room();
       }
@@ -285,15 +296,56 @@ class Transfer {
     }
     this.written += value.byteLength;
     // Last: the chunk is empty once its buffer has gone to the digest thread.
-    this.hasher?.update(value);
+    this.gather(value);
     const percent = this.gate.advance(this.written);
     if (percent !== null) {
       report({ type: "running", taskId: this.command.taskId, progress: percent, received: this.written });
     }
   }
 
+  /**
+   * Keeps a written chunk for the digest. A chunk read into the buffer stays there until the buffer
+   * is nearly full, so that one hand-over to the digest thread carries many reads.
+   */
+  private gather(value: Uint8Array): void {
+    const { buffer, hasher } = this;
+    if (hasher === null) return;
+    if (value.buffer !== buffer.current) {
+      // A chunk in a buffer of the stream's own goes as it is, after those held.
+      this.handOver();
+      hasher.update(value);
+      return;
+    }
+    buffer.held = value.byteOffset + value.byteLength;
+    if (CHUNK_BYTES - buffer.held < MIN_READ_BYTES) this.handOver();
+  }
+
+  /** Gives the digest thread the bytes held in the buffer, and the buffer with them. */
+  private handOver(): void {
+    const { buffer } = this;
+    if (buffer.held === 0) return;
+    this.hasher?.update(new Uint8Array(buffer.current, 0, buffer.held));
+    buffer.held = 0;
+  }
+
+  /**
+   * A read that failed took the buffer, and the bytes held in it, along: those bytes are in the
+   * file, and are read back from there for the digest.
+   */
+  private recoverHeld(): void {
+    const { buffer } = this;
+    const held = buffer.held;
+    if (held === 0 || buffer.current.byteLength > 0) return;
+    buffer.held = 0;
+    const view = new Uint8Array(fillable(buffer), 0, held);
+    if (this.access.read(view, { at: this.written - held }) !== held)
+      throw new TaskFailure("the bytes written cannot be read back", { kind: "other" });
+    buffer.held = held;
+  }
+
   /** The digest of every byte written, checked against the expected one. */
   async verify(): Promise<void> {
+    this.handOver();
     const { signed } = this.command;
     if (signed !== null) {
       if (this.written !== signed.size)
@@ -330,9 +382,10 @@ async function download(command: StartCommand, stop: AbortSignal): Promise<void>
   let access: FileSystemSyncAccessHandle | null = await temp.createSyncAccessHandle();
   const buffer = chunkBuffer();
   const algorithm = command.signed !== null ? "sha256" : command.md5 !== null ? "md5" : null;
-  const hasher = algorithm === null ? null : new DigestThread(buffer.spare, algorithm);
+  // Not waited for: a thread that is still starting takes the first chunks in its queue, and one
+  // that cannot hash fails the task when it is next waited on.
+  const hasher = algorithm === null ? null : takeDigestThread(buffer.spare, algorithm);
   try {
-    await hasher?.start();
     hasher?.init();
     const transfer = new Transfer(command, access, hasher, buffer);
     if (command.resume !== null) await transfer.adopt(command.resume);
@@ -351,9 +404,11 @@ async function download(command: StartCommand, stop: AbortSignal): Promise<void>
         left--;
       }
     }
-    await transfer.verify();
-    if (stop.aborted) throw new Cancelled();
+    // The last chunks are hashed while the bytes go to the disk.
+    const verified = handledLater(transfer.verify());
     access.flush();
+    await verified;
+    if (stop.aborted) throw new Cancelled();
     access.close();
     access = null;
     await removeQuietly(dir, command.fileName);
@@ -368,7 +423,7 @@ async function download(command: StartCommand, stop: AbortSignal): Promise<void>
     );
     throw error;
   } finally {
-    hasher?.stop();
+    if (hasher !== null) releaseDigestThread(hasher);
   }
 }
 
