@@ -16,6 +16,7 @@ import { openHarness } from "../../e2e/support/harness.ts";
 import { chromiumArgs, chromiumMissingMessage, findChromium } from "../../scripts/chromium.ts";
 import { startContentServer } from "../../server/content-server.ts";
 import { DEFAULT_RETRY } from "../../src/platform/downloader/worker-download-manager.ts";
+import { traceSteps } from "./trace.ts";
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const FILE_PATH = "/files/bench/big.bin";
@@ -83,6 +84,25 @@ async function statusField(pid: number, field: string): Promise<number> {
   const status = await readFile(`/proc/${pid}/status`, "utf8");
   const match = new RegExp(`^${field}:\\s+(\\d+) kB`, "m").exec(status);
   return match ? Number(match[1]) * 1024 : 0;
+}
+
+/** CPU time the renderers have used so far, in ms (user and system, every thread). */
+async function cpuMs(pids: number[]): Promise<number> {
+  let ticks = 0;
+  for (const pid of pids) {
+    const stat = await readFile(`/proc/${pid}/stat`, "utf8").catch(() => "");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, the 14th and 15th fields of the line, in the kernel's 100 Hz ticks.
+    ticks += Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
+  }
+  return ticks * 10;
+}
+
+/** What `work` cost the renderers in CPU time: a figure that a busy machine disturbs less than a rate. */
+async function withCpu<T>(pids: number[], work: () => Promise<T>): Promise<T & { cpu: number }> {
+  const before = await cpuMs(pids);
+  const result = await work();
+  return { ...result, cpu: (await cpuMs(pids)) - before };
 }
 
 /**
@@ -245,25 +265,29 @@ async function main(): Promise<void> {
       plain: number;
       floor: number;
       cut: number;
+      managerCpu: number;
+      floorCpu: number;
       growth: number;
       plainGrowth: number;
       events: number;
       cutEvents: number;
     }[] = [];
     const warmups: typeof runs = [];
+    // Each starts from the same state: no file of an earlier round under the name it saves to.
+    const removeSaved = (path: string) =>
+      harness.run(async (api, saved) => {
+        const slash = saved.lastIndexOf("/");
+        if ((await api.listFolder(saved.slice(0, slash))).includes(saved.slice(slash + 1)))
+          await api.removeFile(saved);
+      }, path);
     for (let round = 0; round < TOTAL_ROUNDS; round++) {
-      // Each starts from the same state: no file of an earlier round under the name it saves to.
-      const removeSaved = (path: string) =>
-        harness.run(async (api, saved) => {
-          const slash = saved.lastIndexOf("/");
-          if ((await api.listFolder(saved.slice(0, slash))).includes(saved.slice(slash + 1)))
-            await api.removeFile(saved);
-        }, path);
       const timedManager = async () => {
         await removeSaved(SAVED_PATH);
         await page.waitForTimeout(500);
-        const manager = await measureGrowth(pids, () =>
-          harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), { url: FILE_PATH, md5 }),
+        const manager = await withCpu(pids, () =>
+          measureGrowth(pids, () =>
+            harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), { url: FILE_PATH, md5 }),
+          ),
         );
         if (manager.result.status !== "complete")
           throw new Error(`the download ended ${manager.result.status}`);
@@ -280,7 +304,9 @@ async function main(): Promise<void> {
       const timedFloorRound = async () => {
         await page.evaluate(timedFloor, { code: floorWorker, url: null });
         await page.waitForTimeout(500);
-        const floor = await page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH });
+        const floor = await withCpu(pids, () =>
+          page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH }),
+        );
         if (floor.bytes !== FILE_BYTES) throw new Error(`the floor wrote ${floor.bytes} bytes`);
         return floor;
       };
@@ -306,6 +332,8 @@ async function main(): Promise<void> {
         plain: plain.result.ms,
         floor: floor.ms,
         cut: cut.ms,
+        managerCpu: manager.cpu,
+        floorCpu: floor.cpu,
         growth: manager.growth,
         plainGrowth: plain.growth,
         events: manager.result.events,
@@ -314,6 +342,33 @@ async function main(): Promise<void> {
       if (round < WARMUP_ROUNDS) warmups.push(run);
       else runs.push(run);
     }
+    const traceFile = process.env.BENCH_TRACE;
+    const traced =
+      traceFile === undefined
+        ? []
+        : await traceSteps(
+            page,
+            [
+              {
+                name: "the manager's download",
+                run: async () => {
+                  await removeSaved(SAVED_PATH);
+                  await harness.run((api, arg) => api.timedDownload(arg.url, arg.md5), {
+                    url: FILE_PATH,
+                    md5,
+                  });
+                },
+              },
+              {
+                name: "the floor",
+                run: async () => {
+                  await page.evaluate(timedFloor, { code: floorWorker, url: null });
+                  await page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH });
+                },
+              },
+            ],
+            traceFile,
+          );
     const managerMs = median(runs.map((run) => run.manager));
     const plainMs = median(runs.map((run) => run.plain));
     const cutMs = median(runs.map((run) => run.cut));
@@ -336,6 +391,7 @@ async function main(): Promise<void> {
       `floor, bare fetch into the private file store through a synchronous access handle: ${floorRate.toFixed(1)} MB/s (${floorMs.toFixed(0)} ms)`,
       `throughput ratio (manager / floor): ${ofFloor.toFixed(2)} (target >= 0.95, ${met(ofFloor >= 0.95)}); per round: ${runs.map((run) => (run.floor / run.manager).toFixed(2)).join(", ")}`,
       `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.90, ${met(ratio >= 0.9)}); per round: ${runs.map((run) => (run.plain / run.manager).toFixed(2)).join(", ")}`,
+      `renderer CPU time (every thread): manager ${median(runs.map((run) => run.managerCpu)).toFixed(0)} ms, floor ${median(runs.map((run) => run.floorCpu)).toFixed(0)} ms (medians)`,
       `manager resident growth: ${(growth / MB).toFixed(1)} MB (target < 96 MB, ${met(growth / MB < 96)})`,
       `callback events: ${events} at most (target <= 102, ${met(events <= 102)})`,
       ...warmups.map(
@@ -344,7 +400,7 @@ async function main(): Promise<void> {
       ),
       `one resume: dropped once at 50 % it took ${cutMs.toFixed(0)} ms; ${extra.toFixed(0)} ms more than the unbroken transfer of its round (median), of which ${DEFAULT_RETRY.firstPauseMs} ms is the pause before the retry`,
     ];
-    console.log(lines.join("\n"));
+    console.log([...lines, ...traced].join("\n"));
   } finally {
     await context.close();
     await server.close();
