@@ -105,6 +105,23 @@ describe("CatalogueIndex", () => {
     expect(index.search("dungeon")).toEqual([]);
   });
 
+  it("finds the same again for a query searched before, whatever became of the first answer", async () => {
+    const index = await CatalogueIndex.build(catalogue);
+    const first = index.search("light");
+    first.reverse();
+    // Enough other queries between to push some out of what the index keeps.
+    for (const letters of ["l", "li", "lig", "ligh", ...Array.from({ length: 20 }, (_, i) => `x${i}`)]) {
+      index.search(letters);
+    }
+    for (const query of ["light", "lig", "light"]) {
+      expect(titleOf(index.search(query)), query).toEqual(
+        query === "light"
+          ? ["Glacier Light", "Lantern Glow", "Sight Lines"]
+          : ["Glacier Light", "Lantern Glow"],
+      );
+    }
+  });
+
   it("counts the words into the state the library's own build gives, to the order of its words", async () => {
     const items = [
       ...catalogue,

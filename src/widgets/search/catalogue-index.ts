@@ -73,6 +73,9 @@ function allWords(terms: readonly string[], match: (term: string, prefix: boolea
   return { combineWith: "OR", queries: [each(terms, true), ...joined] };
 }
 
+/** How many of the latest queries keep their positions. */
+const recentQueries = 16;
+
 /** Words shorter than this are the start of a word still being typed. */
 const shortWord = 3;
 
@@ -98,6 +101,9 @@ interface IndexState {
 }
 
 export class CatalogueIndex {
+  /** The latest queries' positions, least recent first: a Backspace goes back to one of them. */
+  private readonly recent = new Map<string, readonly number[]>();
+
   private constructor(private readonly index: MiniSearch<Doc>) {}
 
   /** Indexes each item once, under its first position in `items`, here in slices of the thread's time. */
@@ -153,6 +159,16 @@ export class CatalogueIndex {
 
   /** The positions of the matching items, best match first. */
   search(query: string): number[] {
+    // The index never changes, so a query searched before finds the same again.
+    const known = this.recent.get(query);
+    this.recent.delete(query);
+    const found = known ?? this.searchAnew(query);
+    if (this.recent.size >= recentQueries) this.recent.delete(this.recent.keys().next().value as string);
+    this.recent.set(query, found);
+    return [...found];
+  }
+
+  private searchAnew(query: string): number[] {
     const words = tokenize(query).filter((word) => word !== "");
     if (words.length === 0) return [];
     // A word's first letter or two would start a word of nearly every description. Typed alone they
