@@ -2,7 +2,7 @@ import MiniSearch from "minisearch";
 import { describe, expect, it } from "vitest";
 import { CatalogueIndex, type Searchable } from "./catalogue-index.ts";
 import { foldTerm, indexedFields } from "./index-packing.ts";
-import { searchDocs } from "./index-protocol.ts";
+import { searchDocs, stringAt } from "./index-protocol.ts";
 
 const item = (title: string | null, text: string | null = null): Searchable => ({ title, text });
 
@@ -133,7 +133,9 @@ describe("CatalogueIndex", () => {
     ];
     const docs = searchDocs(items);
     const library = new MiniSearch({ fields: [...indexedFields], processTerm: foldTerm });
-    library.addAll(docs.ids.map((id, i) => ({ id, title: docs.titles[i], text: docs.texts[i] })));
+    library.addAll(
+      [...docs.ids].map((id, i) => ({ id, title: stringAt(docs.titles, i), text: stringAt(docs.texts, i) })),
+    );
     const ours = (await CatalogueIndex.build(items)) as unknown as { index: MiniSearch };
     // The whole state, in order: words, the items holding each, field lengths and their averages.
     expect(JSON.stringify(ours.index)).toBe(JSON.stringify(library));

@@ -4,8 +4,8 @@
 // match, and that every exact or prefix match ranks above every typo match.
 import MiniSearch, { type Query, type SearchOptions } from "minisearch";
 import { nextTask } from "#/lib/frame.ts";
-import { foldTerm, indexedFields, packDocs, tokenize } from "./index-packing.ts";
-import { type PackedIndex, type Searchable, searchDocs } from "./index-protocol.ts";
+import { foldTerm, indexedFields, tokenize, WordCounter } from "./index-packing.ts";
+import { type PackedIndex, type Searchable, searchDocs, stringAt } from "./index-protocol.ts";
 import { buildMeasure } from "./search-marks.ts";
 
 export type { Searchable };
@@ -109,13 +109,15 @@ export class CatalogueIndex {
   /** Indexes each item once, under its first position in `items`, here in slices of the thread's time. */
   static async build(items: readonly Searchable[]): Promise<CatalogueIndex> {
     const started = performance.now();
-    const index = await CatalogueIndex.unpack(await packDocs(searchDocs(items), buildSliceMs));
+    const counter = new WordCounter();
+    await counter.add(searchDocs(items), buildSliceMs);
+    const index = await CatalogueIndex.unpack(counter.packed());
     // Visible in the browser's performance tools, where a catalogue too big for it would show.
     performance.measure(buildMeasure, { start: started });
     return index;
   }
 
-  /** The index of a list whose words `packDocs` counted, taken over in slices of the thread's time. */
+  /** The index of a list whose words a `WordCounter` counted, taken over in slices of the thread's time. */
   static async unpack(packed: PackedIndex, sliceMs = buildSliceMs): Promise<CatalogueIndex> {
     const index = new MiniSearch<Doc>({ fields: [...indexedFields], processTerm: foldTerm, searchOptions });
     const state = index as unknown as IndexState;
@@ -141,7 +143,7 @@ export class CatalogueIndex {
       state._fieldLength.set(item, lengths);
     }
     let at = 0;
-    for (let t = 0; t < packed.terms.length; t++) {
+    for (let t = 0; t < packed.terms.ends.length; t++) {
       if (sliceOver()) await nextSlice();
       const data = new Map<number, Map<number, number>>();
       for (let field = 0; field < fieldCount; field++) {
@@ -152,7 +154,7 @@ export class CatalogueIndex {
           holding.set(packed.postings[at], packed.postings[at + 1]);
         data.set(field, holding);
       }
-      state._index.set(packed.terms[t], data);
+      state._index.set(stringAt(packed.terms, t), data);
     }
     return new CatalogueIndex(index);
   }

@@ -6,9 +6,11 @@ import { nextTask } from "#/lib/frame.ts";
 import {
   type IndexReply,
   type IndexRequest,
+  joinStrings,
   type PackedIndex,
   packedBuffers,
   type SearchDocs,
+  stringAt,
 } from "./index-protocol.ts";
 
 const plainLetters = /^[\x20-\x7e]*$/;
@@ -27,31 +29,47 @@ export const tokenize: (text: string) => string[] = MiniSearch.getDefault("token
 export const indexedFields = ["title", "text"] as const;
 
 /**
- * Counts every item's words as the library's own `add` would, item by item and field by field:
- * the words in the order first met, and for each word and field, each item holding it (in order)
- * with how often; each field's count of distinct spellings (before folding, as the library counts)
- * and their running average. Other tasks run every `sliceMs`.
+ * Counts items' words as the library's own `add` would, item by item and field by field, the items
+ * arriving in parts: the words in the order first met, and for each word and field, each item
+ * holding it (in order) with how often; each field's count of distinct spellings (before folding,
+ * as the library counts) and their running average.
  */
-export async function packDocs(docs: SearchDocs, sliceMs = Number.POSITIVE_INFINITY): Promise<PackedIndex> {
-  const fieldCount = indexedFields.length;
-  const count = docs.ids.length;
+export class WordCounter {
   /** Per word, per field: item, occurrences, item, occurrences... */
-  const words = new Map<string, number[][]>();
+  private readonly words = new Map<string, number[][]>();
   // Most words recur, so each spelling is folded once. `seen` marks the field that last held it,
   // which counts the field's distinct spellings without a set of its own.
-  const spellings = new Map<string, { readonly held: number[][] | null; seen: number }>();
-  const fieldLengths = new Int32Array(count * fieldCount);
-  const averageFieldLengths: number[] = [];
-  let sliceEnd = performance.now() + sliceMs;
-  for (let item = 0; item < count; item++) {
-    if (performance.now() > sliceEnd) {
-      await nextTask();
-      sliceEnd = performance.now() + sliceMs;
+  private readonly spellings = new Map<string, { readonly held: number[][] | null; seen: number }>();
+  private readonly ids: number[] = [];
+  private readonly fieldLengths: number[] = [];
+  private readonly averageFieldLengths: number[] = [];
+
+  /** Counts the next items. */
+  addAll(docs: SearchDocs): void {
+    for (let i = 0; i < docs.ids.length; i++) this.addItem(docs, i);
+  }
+
+  /** Counts the next items, letting other tasks run every `sliceMs`. */
+  async add(docs: SearchDocs, sliceMs: number): Promise<void> {
+    let sliceEnd = performance.now() + sliceMs;
+    for (let i = 0; i < docs.ids.length; i++) {
+      if (performance.now() > sliceEnd) {
+        await nextTask();
+        sliceEnd = performance.now() + sliceMs;
+      }
+      this.addItem(docs, i);
     }
+  }
+
+  private addItem(docs: SearchDocs, i: number): void {
+    const fieldCount = indexedFields.length;
+    const { words, spellings, averageFieldLengths } = this;
+    const item = this.ids.length;
+    this.ids.push(docs.ids[i]);
     for (let field = 0; field < fieldCount; field++) {
       const here = item * fieldCount + field;
       let length = 0;
-      for (const token of tokenize(field === 0 ? docs.titles[item] : docs.texts[item])) {
+      for (const token of tokenize(stringAt(field === 0 ? docs.titles : docs.texts, i))) {
         let spelling = spellings.get(token);
         if (spelling === undefined) {
           const term = foldTerm(token);
@@ -72,32 +90,37 @@ export async function packDocs(docs: SearchDocs, sliceMs = Number.POSITIVE_INFIN
         if (pairs.length > 0 && pairs[pairs.length - 2] === item) pairs[pairs.length - 1]++;
         else pairs.push(item, 1);
       }
-      fieldLengths[here] = length;
+      this.fieldLengths.push(length);
       // The library's running average, in its order of operations, so that scores match to the bit.
       averageFieldLengths[field] = ((averageFieldLengths[field] || 0) * item + length) / (item + 1);
     }
   }
-  const counts = new Int32Array(words.size * fieldCount);
-  let pairs = 0;
-  for (const perField of words.values()) for (const held of perField) pairs += held.length;
-  const postings = new Int32Array(pairs);
-  let at = 0;
-  let w = 0;
-  for (const perField of words.values()) {
-    for (const held of perField) {
-      counts[w++] = held.length / 2;
-      postings.set(held, at);
-      at += held.length;
+
+  /** Every item counted, as flat arrays. */
+  packed(): PackedIndex {
+    const fieldCount = indexedFields.length;
+    const counts = new Int32Array(this.words.size * fieldCount);
+    let pairs = 0;
+    for (const perField of this.words.values()) for (const held of perField) pairs += held.length;
+    const postings = new Int32Array(pairs);
+    let at = 0;
+    let w = 0;
+    for (const perField of this.words.values()) {
+      for (const held of perField) {
+        counts[w++] = held.length / 2;
+        postings.set(held, at);
+        at += held.length;
+      }
     }
+    return {
+      terms: joinStrings([...this.words.keys()]),
+      counts,
+      postings,
+      ids: Int32Array.from(this.ids),
+      fieldLengths: Int32Array.from(this.fieldLengths),
+      averageFieldLengths: [...this.averageFieldLengths],
+    };
   }
-  return {
-    terms: [...words.keys()],
-    counts,
-    postings,
-    ids: Int32Array.from(docs.ids),
-    fieldLengths,
-    averageFieldLengths,
-  };
 }
 
 /** What a Worker's global scope offers the index. */
@@ -106,10 +129,17 @@ export interface IndexScope {
   postMessage(message: IndexReply, transfer?: Transferable[]): void;
 }
 
-/** The Worker's side: packs each list it is sent and hands the arrays over. */
+/** The Worker's side: counts the parts of a list as they come and, at its end, hands the arrays over. */
 export function serveIndex(scope: IndexScope): void {
-  scope.onmessage = async (event) => {
-    const packed = await packDocs(event.data.docs);
+  let counter = new WordCounter();
+  scope.onmessage = (event) => {
+    const request = event.data;
+    if (request.type === "docs") {
+      counter.addAll(request.docs);
+      return;
+    }
+    const packed = counter.packed();
+    counter = new WordCounter();
     scope.postMessage({ type: "packed", index: packed }, packedBuffers(packed));
   };
 }

@@ -20,14 +20,13 @@ const later = (deliver: () => void) => void Promise.resolve().then(deliver);
 
 /** A Worker that runs the index's Worker code in this thread; `fail` makes it fail as a script that did not load. */
 function inProcessWorker(fail = false) {
-  const seen = { started: 0, terminated: 0, messages: 0 };
+  const seen = { started: 0, terminated: 0 };
   const start = (): WorkerPort => {
     seen.started++;
     const port: WorkerPort = {
       onmessage: null,
       onerror: null,
       postMessage(message) {
-        seen.messages++;
         if (fail) later(() => port.onerror?.(new ErrorEvent("error")));
         else
           later(() =>
@@ -60,7 +59,22 @@ describe("buildIndex", () => {
     const index = await buildIndex(list);
     const here = await CatalogueIndex.build(list);
     for (const query of queries) expect(index.search(query), query).toEqual(here.search(query));
-    expect(seen).toEqual({ started: 1, terminated: 1, messages: 1 });
+    expect(seen).toEqual({ started: 1, terminated: 1 });
+  });
+
+  it("sends a long list in parts and still lists an item held twice once, at its first position", async () => {
+    inProcessWorker();
+    const twice = item("Shader Lanterns", "Lights for the night");
+    const long = [
+      twice,
+      ...Array.from({ length: 2500 }, (_, i) => item(`Pack ${i}`, i % 7 === 0 ? "lanterns" : "clouds")),
+      twice,
+    ];
+    const index = await buildIndex(long);
+    const here = await CatalogueIndex.build(long);
+    for (const query of ["lanterns", "pack 2499", "clouds"])
+      expect(index.search(query), query).toEqual(here.search(query));
+    expect(index.search("shader")).toEqual([0]);
   });
 
   it.each([
