@@ -85,7 +85,7 @@ export interface PackedIndex {
   readonly postings: Int32Array<ArrayBuffer>;
   /** Per item in the index, its position in the list. */
   readonly ids: Int32Array<ArrayBuffer>;
-  /** Per item, per field: how many distinct words the field holds. */
+  /** Per item, per field: how many distinct spellings the field holds. */
   readonly fieldLengths: Int32Array<ArrayBuffer>;
   readonly averageFieldLengths: number[];
 }
