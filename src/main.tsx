@@ -44,7 +44,7 @@ export async function main(): Promise<void> {
 }
 
 /** The faces after the splash's follow the first card's picture, or come by this time at the latest. */
-const laterFacesLatestMs = 3000;
+const laterFacesLatestMs = 1500;
 
 function declareLaterFaces(): void {
   let declared = false;
