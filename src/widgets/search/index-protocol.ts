@@ -72,33 +72,34 @@ export function docsBuffers(docs: SearchDocs): ArrayBuffer[] {
 export type IndexRequest = { readonly type: "docs"; readonly docs: SearchDocs } | { readonly type: "end" };
 
 /**
- * A list's words counted, as flat arrays for the page to take over in a fraction of the time the
- * counting takes: each word in the order first met (so that the index walks its words in the order
- * the library's own build would give them, and ties rank the same), then per word and field the
- * items holding it.
+ * One part of a list counted, as flat arrays for the page to take over in a fraction of the time
+ * the counting takes, while the next part is counted. Words are numbered in the order first met
+ * over the whole list, so that the index holds them in the order the library's own build would give
+ * (and ties rank the same).
  */
-export interface PackedIndex {
-  readonly terms: JoinedStrings;
-  /** Per word, per field: how many items hold the word there. */
+export interface CountedPart {
+  /** The words first met in this part, numbered on from those before. */
+  readonly newTerms: JoinedStrings;
+  /** The number of each word that this part's items hold. */
+  readonly terms: Int32Array<ArrayBuffer>;
+  /** Per such word, per field: how many of this part's items hold the word there. */
   readonly counts: Int32Array<ArrayBuffer>;
   /** Pairs of an item's number in the index and how often the word occurs there. */
   readonly postings: Int32Array<ArrayBuffer>;
-  /** Per item in the index, its position in the list. */
+  /** Per item of this part, its position in the list. */
   readonly ids: Int32Array<ArrayBuffer>;
-  /** Per item, per field: how many distinct spellings the field holds. */
+  /** Per item of this part, per field: how many distinct spellings the field holds. */
   readonly fieldLengths: Int32Array<ArrayBuffer>;
+  /** Per field, the average of those over every item so far. */
   readonly averageFieldLengths: number[];
 }
 
-/** Worker to page: the list's words counted. */
-export interface IndexReply {
-  readonly type: "packed";
-  readonly index: PackedIndex;
-}
+/** Worker to page: one part counted, in the order sent; every part has been. */
+export type IndexReply = { readonly type: "counted"; readonly part: CountedPart } | { readonly type: "end" };
 
-/** The buffers of a packed index, handed over rather than copied. */
-export function packedBuffers(index: PackedIndex): ArrayBuffer[] {
-  return [index.terms.ends, index.counts, index.postings, index.ids, index.fieldLengths].map(
+/** The buffers of a counted part, handed over rather than copied. */
+export function partBuffers(part: CountedPart): ArrayBuffer[] {
+  return [part.newTerms.ends, part.terms, part.counts, part.postings, part.ids, part.fieldLengths].map(
     (array) => array.buffer,
   );
 }

@@ -1,3 +1,4 @@
+import type MiniSearch from "minisearch";
 import { describe, expect, it } from "vitest";
 import { type WorkerPort, workers } from "#/platform/workers.ts";
 import { CatalogueIndex } from "./catalogue-index.ts";
@@ -72,8 +73,10 @@ describe("buildIndex", () => {
     ];
     const index = await buildIndex(long);
     const here = await CatalogueIndex.build(long);
-    for (const query of ["lanterns", "pack 2499", "clouds"])
-      expect(index.search(query), query).toEqual(here.search(query));
+    // The whole state, in order, as one part counted here gives it.
+    const state = (built: CatalogueIndex) =>
+      JSON.stringify((built as unknown as { index: MiniSearch }).index);
+    expect(state(index)).toBe(state(here));
     expect(index.search("shader")).toEqual([0]);
   });
 
