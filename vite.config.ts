@@ -7,10 +7,20 @@ import { catalogueTrustSettings, encodedSettings, settingValues } from "./server
 import { contentFolder } from "./server/vite-content.ts";
 
 const src = fileURLToPath(new URL("./src", import.meta.url));
+const moduleFile = (path: string) => fileURLToPath(new URL(`./node_modules/${path}`, import.meta.url));
 
 export default defineConfig({
   plugins: [react(), contentFolder(), preloadCatalogues(), inlineStyles(), serviceWorker()],
-  resolve: { alias: { "#": src } },
+  resolve: {
+    alias: [
+      { find: "#", replacement: src },
+      { find: /^react-dom\/client$/, replacement: "preact/compat/client" },
+      { find: /^react-dom\/test-utils$/, replacement: "preact/test-utils" },
+      { find: /^react-dom$/, replacement: "preact/compat" },
+      { find: /^react\/jsx-(dev-)?runtime$/, replacement: "preact/jsx-runtime" },
+      { find: /^react$/, replacement: "preact/compat" },
+    ],
+  },
   define: {
     __QUILLFERN_SETTINGS__: JSON.stringify(encodedSettings(process.env)),
     __QUILLFERN_CATALOGUE_TRUST__: JSON.stringify(catalogueTrustSettings(process.env)),
@@ -20,6 +30,16 @@ export default defineConfig({
   worker: { format: "es" },
   server: { port: 5173 },
   test: {
+    // Through the same aliases as the application, so that tests draw with what ships: the
+    // libraries that import the renderer are taken in their module form and transformed.
+    server: { deps: { inline: [/@testing-library\/react/, /mobx-react-lite/] } },
+    alias: [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: moduleFile("@testing-library/react/dist/@testing-library/react.esm.js"),
+      },
+      { find: /^mobx-react-lite$/, replacement: moduleFile("mobx-react-lite/dist/mobxreactlite.mjs") },
+    ],
     reporters: ["default", "json"],
     outputFile: { json: "reports/unit.json" },
     projects: [

@@ -13,11 +13,13 @@ function shownCards(list: Locator): Promise<(string | null)[]> {
 }
 
 const searchChunk = /\/assets\/catalogue-index-[^/]*\.js$/;
+/** The script of the Worker that counts a list's words for its index. */
+const searchWorker = /\/assets\/search-index-worker-[^/]*\.js$/;
 
-function watchSearchCode(page: Page): string[] {
+function watchSearchCode(page: Page, script = searchChunk): string[] {
   const fetched: string[] = [];
   page.on("request", (request) => {
-    if (searchChunk.test(new URL(request.url()).pathname)) fetched.push(request.url());
+    if (script.test(new URL(request.url()).pathname)) fetched.push(request.url());
   });
   return fetched;
 }
@@ -98,11 +100,13 @@ test.describe("searching a list tab", () => {
     page,
   }) => {
     const fetched = watchSearchCode(page);
+    const worker = watchSearchCode(page, searchWorker);
     await openHome(page);
     const list = page.getByTestId("catalogue-list");
     await expect(list.getByRole("listitem").first()).toBeVisible();
     await page.waitForLoadState("networkidle");
     expect(fetched).toEqual([]);
+    expect(worker).toEqual([]);
     const field = page.getByRole("searchbox", { name: "Search shaders" });
     await field.click();
     await expect.poll(() => fetched.length).toBe(1);
@@ -115,6 +119,7 @@ test.describe("searching a list tab", () => {
     await expect(field).toHaveValue("");
     await expect(list.getByRole("listitem")).not.toHaveCount(1);
     expect(fetched).toHaveLength(1);
+    expect(worker).toHaveLength(1);
   });
 
   test("no match says so with the typed text as text, and axe finds nothing serious", async ({ page }) => {

@@ -1,50 +1,60 @@
 // The entry point: the platform first, then the application.
 import "#/app/fonts.css";
 import "#/app/app.css";
-import { createRoot } from "react-dom/client";
+import { Component, type ReactNode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { laterFaces } from "#/app/later-fonts.ts";
 import { MyApp } from "#/app/my-app.tsx";
 import { afterDelay } from "#/lib/deadline.ts";
 import { handledLater, runDetached } from "#/lib/detached.ts";
 import { whenIdle } from "#/lib/frame.ts";
 import { downloadManager } from "#/platform/downloader/download-manager.ts";
+import { addFontFaces } from "#/platform/font-faces.ts";
 import { appServiceWorker } from "#/platform/offline/app-service-worker.ts";
 import { orientation } from "#/platform/orientation.ts";
 import { registerWebHosts } from "#/platform/web-hosts.ts";
+import { startFirstList } from "#/repository/first-list.ts";
+import { lowPriorityGate } from "#/widgets/network-image.tsx";
 
 export async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("the page has no #root");
-  warmHomeFonts();
   registerWebHosts();
+  startFirstList();
+  declareLaterFaces();
   // Every use of the manager waits for its records itself, so the splash need not wait for them.
   const managerReady = handledLater(downloadManager.get().initialize());
   runDetached(
     "Portrait orientation",
     orientation.get().setPreferredOrientations(["portraitDown", "portraitUp"]),
   );
-  // A failure outside every route's own boundary takes the whole tree down: say so, never go blank.
-  const root = createRoot(container, {
-    onUncaughtError: (error) => showFailure(container, "Quillfern stopped", error),
-  });
-  root.render(<MyApp />);
+  const root = createRoot(container);
+  root.render(
+    <WholeAppBoundary onFailure={(error) => stop(root, container, "Quillfern stopped", error)}>
+      <MyApp />
+    </WholeAppBoundary>,
+  );
   try {
     await managerReady;
   } catch (error) {
-    root.unmount();
-    showFailure(container, "Quillfern could not start", error);
+    stop(root, container, "Quillfern could not start", error);
     return;
   }
   startServiceWorkerWhenSettled();
 }
 
-/**
- * The faces the home screen's first cards are drawn in. Asked for now, while the script starts up and
- * the link is idle, they have arrived before the first picture is asked for and leave it the link.
- */
-const homeFaces = ["400 14px NotoSans", "700 14px NotoSans", "16px AlfaSlabOne"];
+/** The faces after the splash's follow the first card's picture, or come by this time at the latest. */
+const laterFacesLatestMs = 1500;
 
-function warmHomeFonts(): void {
-  for (const face of homeFaces) runDetached(`The face ${face}`, () => document.fonts.load(face));
+function declareLaterFaces(): void {
+  let declared = false;
+  const declare = () => {
+    if (declared) return;
+    declared = true;
+    addFontFaces(laterFaces);
+  };
+  lowPriorityGate.whenOpen(declare);
+  afterDelay(laterFacesLatestMs, declare);
 }
 
 /**
@@ -59,6 +69,29 @@ function startServiceWorkerWhenSettled(): void {
   };
   if (document.readyState === "complete") start();
   else window.addEventListener("load", start, { once: true });
+}
+
+/** A failure outside every route's own boundary would take the whole tree down: say so, never go blank. */
+class WholeAppBoundary extends Component<{ children: ReactNode; onFailure: (error: unknown) => void }> {
+  override componentDidCatch(error: unknown): void {
+    this.props.onFailure(error);
+  }
+
+  override render(): ReactNode {
+    return this.props.children;
+  }
+}
+
+let stopped = false;
+
+function stop(root: Root, container: HTMLElement, heading: string, error: unknown): void {
+  if (stopped) return;
+  stopped = true;
+  // Out of the renderer's own work first: the tree is taken down, then the page is ours.
+  queueMicrotask(() => {
+    root.unmount();
+    showFailure(container, heading, error);
+  });
 }
 
 function showFailure(container: HTMLElement, heading: string, error: unknown): void {

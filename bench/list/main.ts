@@ -309,7 +309,18 @@ async function main(): Promise<void> {
       };
       window.addEventListener("keydown", emptied);
       window.addEventListener("input", emptied);
+      // The field's own first focus, which the click that gives it comes some way before.
+      document.addEventListener(
+        "focus",
+        (event) => {
+          if (event.target === field() && performance.getEntriesByName("search-field-focus").length === 0) {
+            performance.mark("search-field-focus", { startTime: event.timeStamp });
+          }
+        },
+        { capture: true },
+      );
     })()`);
+    // Just before the click that focuses the field; the focus itself is marked as it comes.
     await page.evaluate(() => performance.mark("search-focus"));
     // The first key at once after the first focus: its results wait for the index.
     await page.getByRole("searchbox", { name: "Search shaders" }).click();
@@ -317,9 +328,12 @@ async function main(): Promise<void> {
     await page.waitForFunction(() => (window as unknown as { keyLog: unknown[] }).keyLog.length > 0, null, {
       timeout: 60_000,
     });
-    const firstResultsFromFocusMs = await page.evaluate(() => {
-      const log = (window as unknown as { keyLog: { at: number }[] }).keyLog;
-      return log.splice(0)[0].at - performance.getEntriesByName("search-focus")[0].startTime;
+    const firstResults = await page.evaluate(() => {
+      const painted = (window as unknown as { keyLog: { at: number }[] }).keyLog.splice(0)[0].at;
+      return {
+        fromClickMs: painted - performance.getEntriesByName("search-focus")[0].startTime,
+        fromFocusMs: painted - performance.getEntriesByName("search-field-focus")[0].startTime,
+      };
     });
     await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, buildMeasure, {
       timeout: 60_000,
@@ -475,7 +489,8 @@ async function main(): Promise<void> {
       search: {
         indexBuildMs: round(build.ms),
         focusToIndexReadyMs: round(build.fromFocusMs),
-        firstResultsPaintedFromFirstFocusMs: round(firstResultsFromFocusMs),
+        firstResultsPaintedFromFirstFocusMs: round(firstResults.fromFocusMs),
+        firstResultsPaintedFromTheClickThatFocusesMs: round(firstResults.fromClickMs),
         longestMainThreadTaskWhileBuildingMs: ms(longestBuildTask),
         mainThreadBusyFromFocusToIndexReadyMs: ms(mainThreadBusyToIndexReady),
         keystrokes: keyMs.length,

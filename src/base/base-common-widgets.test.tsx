@@ -49,7 +49,7 @@ describe("the rating prompt", () => {
       const probe = new Probe();
       await openRating(probe);
       fireEvent.click(screen.getByRole("radio", { name: `${stars} stars` }));
-      fireEvent.change(screen.getByPlaceholderText("Tell us your comments"), { target: { value: comment } });
+      fireEvent.input(screen.getByPlaceholderText("Tell us your comments"), { target: { value: comment } });
       fireEvent.click(screen.getByRole("button", { name: "Submit" }));
       await waitFor(() => expect(prefs.getBool(IS_RATED_APP)).toBe(true));
       expect(screen.queryByRole("dialog")).toBeNull();

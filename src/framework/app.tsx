@@ -56,8 +56,16 @@ export function FrameworkApp(props: AppOptions): ReactNode {
   return (
     <div style={outerStyle}>
       <div ref={column} style={style} className="qf-column">
-        <Observer>{() => <NavigatorView inert={dialogs.isOpen} />}</Observer>
-        <DialogHost />
+        {/* One reader for both, so that the pages lose `inert` in the same drawing that takes the
+            dialog away, and the focus it gives back can land. */}
+        <Observer>
+          {() => (
+            <>
+              <NavigatorView inert={dialogs.isOpen} />
+              <DialogHost />
+            </>
+          )}
+        </Observer>
       </div>
     </div>
   );

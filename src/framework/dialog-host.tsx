@@ -1,7 +1,7 @@
 // Draws the open dialogs over the pages: a barrier, focus moved in and given back, Escape and a
 // tap outside close a dismissible one, Tab stays inside.
 import { Observer } from "mobx-react-lite";
-import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { dialogs, type OpenDialog } from "./dialogs.ts";
 
 const focusable =
@@ -25,15 +25,21 @@ function DialogLayer(props: { dialog: OpenDialog; isTop: boolean }): ReactNode {
   const { dialog, isTop } = props;
   const panel = useRef<HTMLDivElement>(null);
   const content = useMemo(() => dialog.options.builder(), [dialog]);
+  // Taken as the layer is first drawn: by the time effects run, the content's own may have moved it.
+  const [previous] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
 
   useEffect(() => {
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = panel.current?.querySelector<HTMLElement>(focusable);
     (first ?? panel.current)?.focus();
     return () => {
-      if (previous?.isConnected) previous.focus();
+      // After the pages behind have drawn themselves without `inert`, which refuses focus.
+      queueMicrotask(() => {
+        if (previous?.isConnected) previous.focus();
+      });
     };
-  }, []);
+  }, [previous]);
 
   const dismiss = () => {
     if (dialog.options.barrierDismissible) dialogs.close(dialog.id);

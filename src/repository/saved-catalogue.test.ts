@@ -16,6 +16,7 @@ import {
   readCatalogue,
   readWholeBelowBytes,
   sliceItems,
+  startFresh,
 } from "./saved-catalogue.ts";
 
 const URL_ = "/catalogue/things.json";
@@ -207,6 +208,20 @@ describe("a catalogue with its saved copy", () => {
       expect(kept?.contentType).toBe("application/json");
       expect(kept?.savedAt).toBe(NOW);
     }
+  });
+
+  it("gives the answer asked for ahead to the next load of the list, and asks again after that", async () => {
+    serve(fresh, Promise.resolve());
+    const asked = vi.spyOn(httpClient.get(), "fetch");
+    expect(await startFresh(source)).toEqual(["new"]);
+    const shown: unknown[] = [];
+    const show = (result: CatalogueResult<string>) => shown.push(result.ok ? result.items : result.failure);
+    await loadCatalogue(source, show, { networkWaitMs: 60_000, now: () => NOW });
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(store.copies.get(URL_)?.savedAt).toBe(NOW);
+    await loadCatalogue(source, show, { networkWaitMs: 60_000, now: () => NOW });
+    expect(asked).toHaveBeenCalledTimes(2);
+    expect(shown).toEqual([["new"], ["new"]]);
   });
 
   it("leaves the saved copy unread when the fresh reply comes in time", async () => {

@@ -6,6 +6,7 @@ import type { CatalogueFailure, CatalogueResult } from "#/data/catalogue-status.
 import { joinPieces } from "#/lib/bytes.ts";
 import { byDeadline } from "#/lib/deadline.ts";
 import { afterFrameAndIdle, nextTask } from "#/lib/frame.ts";
+import { onRunReset } from "#/lib/run-reset.ts";
 import { connectivity } from "#/platform/connectivity.ts";
 import { jsonSlicer } from "#/platform/json-slicer.ts";
 import { catalogueStore } from "#/platform/offline/catalogue-store.ts";
@@ -208,6 +209,26 @@ async function savedCopy<T>(
  * Delivers the catalogue once or twice: the saved copy when the network has not answered in time,
  * then the fresh reply when it reads. Completes when the network's outcome is known.
  */
+/** Fresh answers asked for ahead of their list, by address; each is taken by the next load of it. */
+const headStarts = new Map<string, Promise<Fresh<unknown>>>();
+onRunReset(() => headStarts.clear());
+
+function freshOf<T>(source: CatalogueSource<T>): Promise<Fresh<T>> {
+  return isSigned() && source.part !== undefined ? fetchVerified(source, source.part) : fetchFresh(source);
+}
+
+/**
+ * Starts asking for a catalogue before its list does, so that what the first screen needs from it
+ * (its first picture) can be fetched early; the next `loadCatalogue` of the same address takes this
+ * answer instead of asking again. Answers the items, or null when the answer did not read.
+ */
+export async function startFresh<T>(source: CatalogueSource<T>): Promise<readonly T[] | null> {
+  const fresh = freshOf(source);
+  headStarts.set(source.url, fresh);
+  const result = await fresh;
+  return result.ok ? result.items : null;
+}
+
 export async function loadCatalogue<T>(
   source: CatalogueSource<T>,
   deliver: (result: CatalogueResult<T>) => void,
@@ -219,8 +240,9 @@ export async function loadCatalogue<T>(
   // much as the fresh reply does, and in the usual case the fresh reply comes in time.
   let savedRead: ReturnType<typeof savedCopy<T>> | undefined;
   const saved = () => (savedRead ??= savedCopy(source));
-  const fresh =
-    isSigned() && source.part !== undefined ? fetchVerified(source, source.part) : fetchFresh(source);
+  const early = headStarts.get(source.url) as Promise<Fresh<T>> | undefined;
+  headStarts.delete(source.url);
+  const fresh = early ?? freshOf(source);
   let showingSaved = false;
   if ((await byDeadline(fresh, waitMs, "late")) === "late") {
     const copy = await saved();

@@ -83,7 +83,7 @@ describe("the search field of a catalogue list", () => {
   it("says plainly when nothing matches, showing hostile text as text", async () => {
     show(modList());
     const typed = "<img src=x onerror=alert(1)>";
-    fireEvent.change(field(), { target: { value: typed } });
+    fireEvent.input(field(), { target: { value: typed } });
     expect(await screen.findByText(`No items match “${typed}”`)).toBe(searchStatus());
     expect(list().querySelector("img")).toBeNull();
     expect(cardNames()).toEqual([]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { NetworkImage } from "./network-image.tsx";
+import { lowPriorityGate, NetworkImage } from "./network-image.tsx";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -50,5 +50,13 @@ describe("picture priority", () => {
     const boxes = container.querySelectorAll("[data-image-state]");
     expect(boxes[0]).toHaveAttribute("data-image-state", "placeholder");
     expect(container.querySelector("img")).toHaveAttribute("src", "/b.jpg");
+  });
+
+  it("wakes at once a picture that starts waiting after the gate opened", () => {
+    // Its effect may run only after the high picture arrived, as when that comes from the cache.
+    lowPriorityGate.open();
+    const wake = vi.fn();
+    lowPriorityGate.wait(wake);
+    expect(wake).toHaveBeenCalledOnce();
   });
 });

@@ -29,9 +29,20 @@ class LowPriorityGate {
 
   /** Waits for the gate, which opens by itself a moment after the first picture started waiting. */
   wait(wake: () => void): () => void {
+    // A picture drawn before it waits may have opened the gate already.
+    if (this.opened) {
+      wake();
+      return () => {};
+    }
     this.waiters.add(wake);
     this.cancelWait ??= afterDelay(lowPriorityWaitMs, this.open);
     return () => this.waiters.delete(wake);
+  }
+
+  /** Calls `then` once the gate opens, without starting its wait: for what only follows the pictures. */
+  whenOpen(then: () => void): void {
+    if (this.opened) then();
+    else this.waiters.add(then);
   }
 
   /** Closed again, as at the start of a run; for tests, which each start a run of their own. */

@@ -2,7 +2,7 @@ import MiniSearch from "minisearch";
 import { describe, expect, it } from "vitest";
 import { CatalogueIndex, type Searchable } from "./catalogue-index.ts";
 import { foldTerm, indexedFields } from "./index-packing.ts";
-import { searchDocs } from "./index-protocol.ts";
+import { searchDocs, stringAt } from "./index-protocol.ts";
 
 const item = (title: string | null, text: string | null = null): Searchable => ({ title, text });
 
@@ -105,6 +105,23 @@ describe("CatalogueIndex", () => {
     expect(index.search("dungeon")).toEqual([]);
   });
 
+  it("finds the same again for a query searched before, whatever became of the first answer", async () => {
+    const index = await CatalogueIndex.build(catalogue);
+    const first = index.search("light");
+    first.reverse();
+    // Enough other queries between to push some out of what the index keeps.
+    for (const letters of ["l", "li", "lig", "ligh", ...Array.from({ length: 20 }, (_, i) => `x${i}`)]) {
+      index.search(letters);
+    }
+    for (const query of ["light", "lig", "light"]) {
+      expect(titleOf(index.search(query)), query).toEqual(
+        query === "light"
+          ? ["Glacier Light", "Lantern Glow", "Sight Lines"]
+          : ["Glacier Light", "Lantern Glow"],
+      );
+    }
+  });
+
   it("counts the words into the state the library's own build gives, to the order of its words", async () => {
     const items = [
       ...catalogue,
@@ -116,7 +133,9 @@ describe("CatalogueIndex", () => {
     ];
     const docs = searchDocs(items);
     const library = new MiniSearch({ fields: [...indexedFields], processTerm: foldTerm });
-    library.addAll(docs.ids.map((id, i) => ({ id, title: docs.titles[i], text: docs.texts[i] })));
+    library.addAll(
+      [...docs.ids].map((id, i) => ({ id, title: stringAt(docs.titles, i), text: stringAt(docs.texts, i) })),
+    );
     const ours = (await CatalogueIndex.build(items)) as unknown as { index: MiniSearch };
     // The whole state, in order: words, the items holding each, field lengths and their averages.
     expect(JSON.stringify(ours.index)).toBe(JSON.stringify(library));

@@ -4,8 +4,8 @@
 // match, and that every exact or prefix match ranks above every typo match.
 import MiniSearch, { type Query, type SearchOptions } from "minisearch";
 import { nextTask } from "#/lib/frame.ts";
-import { foldTerm, indexedFields, packDocs, tokenize } from "./index-packing.ts";
-import { type PackedIndex, type Searchable, searchDocs } from "./index-protocol.ts";
+import { foldTerm, indexedFields, tokenize, WordCounter } from "./index-packing.ts";
+import { type CountedPart, type Searchable, searchDocs, stringAt } from "./index-protocol.ts";
 import { buildMeasure } from "./search-marks.ts";
 
 export type { Searchable };
@@ -73,6 +73,9 @@ function allWords(terms: readonly string[], match: (term: string, prefix: boolea
   return { combineWith: "OR", queries: [each(terms, true), ...joined] };
 }
 
+/** How many of the latest queries keep their positions. */
+const recentQueries = 16;
+
 /** Words shorter than this are the start of a word still being typed. */
 const shortWord = 3;
 
@@ -83,8 +86,8 @@ const shortWord = 3;
 const buildSliceMs = 8;
 
 /**
- * The library's own state, as the version that package-lock.json pins lays it out: a packed index
- * is written into it directly, as the library's own loader would but without its slow plain-object
+ * The library's own state, as the version that package-lock.json pins lays it out: counted words
+ * are written into it directly, as the library's own loader would but without its slow plain-object
  * form. A test holds that an index made this way searches exactly as one the library built itself.
  */
 interface IndexState {
@@ -98,61 +101,93 @@ interface IndexState {
 }
 
 export class CatalogueIndex {
+  /** The latest queries' positions, least recent first: a Backspace goes back to one of them. */
+  private readonly recent = new Map<string, readonly number[]>();
+
   private constructor(private readonly index: MiniSearch<Doc>) {}
 
   /** Indexes each item once, under its first position in `items`, here in slices of the thread's time. */
   static async build(items: readonly Searchable[]): Promise<CatalogueIndex> {
     const started = performance.now();
-    const index = await CatalogueIndex.unpack(await packDocs(searchDocs(items), buildSliceMs));
+    const receiving = CatalogueIndex.receive();
+    await receiving.take(await new WordCounter().add(searchDocs(items), buildSliceMs));
     // Visible in the browser's performance tools, where a catalogue too big for it would show.
     performance.measure(buildMeasure, { start: started });
-    return index;
+    return receiving.index;
   }
 
-  /** The index of a list whose words `packDocs` counted, taken over in slices of the thread's time. */
-  static async unpack(packed: PackedIndex, sliceMs = buildSliceMs): Promise<CatalogueIndex> {
-    const index = new MiniSearch<Doc>({ fields: [...indexedFields], processTerm: foldTerm, searchOptions });
-    const state = index as unknown as IndexState;
+  /**
+   * An index that takes over a list's counted parts in order, each in slices of the thread's time;
+   * `index` is whole once every part has been taken.
+   */
+  static receive(sliceMs = buildSliceMs): {
+    take(part: CountedPart): Promise<void>;
+    readonly index: CatalogueIndex;
+  } {
+    const library = new MiniSearch<Doc>({ fields: [...indexedFields], processTerm: foldTerm, searchOptions });
+    const state = library as unknown as IndexState;
+    /** Per word number, what the library holds for the word. */
+    const words: Map<number, Map<number, number>>[] = [];
     const fieldCount = indexedFields.length;
-    const items = packed.ids.length;
-    state._documentCount = items;
-    state._nextId = items;
-    state._avgFieldLength = [...packed.averageFieldLengths];
-    let sliceEnd = performance.now() + sliceMs;
-    const sliceOver = () => performance.now() > sliceEnd;
-    const nextSlice = async () => {
-      await nextTask();
-      sliceEnd = performance.now() + sliceMs;
-    };
-    for (let item = 0; item < items; item++) {
-      if (item % 256 === 0 && sliceOver()) await nextSlice();
-      const id = packed.ids[item];
-      state._documentIds.set(item, id);
-      state._idToShortId.set(id, item);
-      state._fieldLength.set(
-        item,
-        Array.from(packed.fieldLengths.subarray(item * fieldCount, (item + 1) * fieldCount)),
-      );
-    }
-    let at = 0;
-    for (let t = 0; t < packed.terms.length; t++) {
-      if (sliceOver()) await nextSlice();
-      const data = new Map<number, Map<number, number>>();
-      for (let field = 0; field < fieldCount; field++) {
-        const count = packed.counts[t * fieldCount + field];
-        if (count === 0) continue;
-        const holding = new Map<number, number>();
-        for (const end = at + 2 * count; at < end; at += 2)
-          holding.set(packed.postings[at], packed.postings[at + 1]);
-        data.set(field, holding);
+    const take = async (part: CountedPart) => {
+      let sliceEnd = performance.now() + sliceMs;
+      const sliceOver = () => performance.now() > sliceEnd;
+      const nextSlice = async () => {
+        await nextTask();
+        sliceEnd = performance.now() + sliceMs;
+      };
+      for (let i = 0; i < part.ids.length; i++) {
+        if (i % 256 === 0 && sliceOver()) await nextSlice();
+        const item = state._nextId++;
+        state._documentCount++;
+        const id = part.ids[i];
+        state._documentIds.set(item, id);
+        state._idToShortId.set(id, item);
+        const lengths: number[] = [];
+        for (let field = 0; field < fieldCount; field++)
+          lengths.push(part.fieldLengths[i * fieldCount + field]);
+        state._fieldLength.set(item, lengths);
       }
-      state._index.set(packed.terms[t], data);
-    }
-    return new CatalogueIndex(index);
+      // New words go into the library's tree in the order first met, as its own build puts them.
+      for (let t = 0; t < part.newTerms.ends.length; t++) {
+        if (t % 256 === 0 && sliceOver()) await nextSlice();
+        const data = new Map<number, Map<number, number>>();
+        words.push(data);
+        state._index.set(stringAt(part.newTerms, t), data);
+      }
+      let at = 0;
+      for (let w = 0; w < part.terms.length; w++) {
+        if (sliceOver()) await nextSlice();
+        const data = words[part.terms[w]];
+        for (let field = 0; field < fieldCount; field++) {
+          const count = part.counts[w * fieldCount + field];
+          if (count === 0) continue;
+          let holding = data.get(field);
+          if (holding === undefined) {
+            holding = new Map<number, number>();
+            data.set(field, holding);
+          }
+          for (const end = at + 2 * count; at < end; at += 2)
+            holding.set(part.postings[at], part.postings[at + 1]);
+        }
+      }
+      state._avgFieldLength = [...part.averageFieldLengths];
+    };
+    return { take, index: new CatalogueIndex(library) };
   }
 
   /** The positions of the matching items, best match first. */
   search(query: string): number[] {
+    // The index never changes, so a query searched before finds the same again.
+    const known = this.recent.get(query);
+    this.recent.delete(query);
+    const found = known ?? this.searchAnew(query);
+    if (this.recent.size >= recentQueries) this.recent.delete(this.recent.keys().next().value as string);
+    this.recent.set(query, found);
+    return [...found];
+  }
+
+  private searchAnew(query: string): number[] {
     const words = tokenize(query).filter((word) => word !== "");
     if (words.length === 0) return [];
     // A word's first letter or two would start a word of nearly every description. Typed alone they

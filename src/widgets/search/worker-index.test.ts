@@ -1,3 +1,4 @@
+import type MiniSearch from "minisearch";
 import { describe, expect, it } from "vitest";
 import { type WorkerPort, workers } from "#/platform/workers.ts";
 import { CatalogueIndex } from "./catalogue-index.ts";
@@ -20,14 +21,13 @@ const later = (deliver: () => void) => void Promise.resolve().then(deliver);
 
 /** A Worker that runs the index's Worker code in this thread; `fail` makes it fail as a script that did not load. */
 function inProcessWorker(fail = false) {
-  const seen = { started: 0, terminated: 0, messages: 0 };
+  const seen = { started: 0, terminated: 0 };
   const start = (): WorkerPort => {
     seen.started++;
     const port: WorkerPort = {
       onmessage: null,
       onerror: null,
       postMessage(message) {
-        seen.messages++;
         if (fail) later(() => port.onerror?.(new ErrorEvent("error")));
         else
           later(() =>
@@ -60,7 +60,24 @@ describe("buildIndex", () => {
     const index = await buildIndex(list);
     const here = await CatalogueIndex.build(list);
     for (const query of queries) expect(index.search(query), query).toEqual(here.search(query));
-    expect(seen).toEqual({ started: 1, terminated: 1, messages: 1 });
+    expect(seen).toEqual({ started: 1, terminated: 1 });
+  });
+
+  it("sends a long list in parts and still lists an item held twice once, at its first position", async () => {
+    inProcessWorker();
+    const twice = item("Shader Lanterns", "Lights for the night");
+    const long = [
+      twice,
+      ...Array.from({ length: 2500 }, (_, i) => item(`Pack ${i}`, i % 7 === 0 ? "lanterns" : "clouds")),
+      twice,
+    ];
+    const index = await buildIndex(long);
+    const here = await CatalogueIndex.build(long);
+    // The whole state, in order, as one part counted here gives it.
+    const state = (built: CatalogueIndex) =>
+      JSON.stringify((built as unknown as { index: MiniSearch }).index);
+    expect(state(index)).toBe(state(here));
+    expect(index.search("shader")).toEqual([0]);
   });
 
   it.each([
