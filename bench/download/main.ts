@@ -269,6 +269,7 @@ async function main(): Promise<void> {
       floorCpu: number;
       growth: number;
       plainGrowth: number;
+      floorGrowth: number;
       events: number;
       cutEvents: number;
     }[] = [];
@@ -304,10 +305,11 @@ async function main(): Promise<void> {
       const timedFloorRound = async () => {
         await page.evaluate(timedFloor, { code: floorWorker, url: null });
         await page.waitForTimeout(500);
+        // Measured as the manager is, so that the sampler beside it weighs on both alike.
         const floor = await withCpu(pids, () =>
-          page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH }),
+          measureGrowth(pids, () => page.evaluate(timedFloor, { code: floorWorker, url: FILE_PATH })),
         );
-        if (floor.bytes !== FILE_BYTES) throw new Error(`the floor wrote ${floor.bytes} bytes`);
+        if (floor.result.bytes !== FILE_BYTES) throw new Error(`the floor wrote ${floor.result.bytes} bytes`);
         return floor;
       };
       // The manager and the floor run back to back, so that one moment's load falls on both, and
@@ -331,12 +333,13 @@ async function main(): Promise<void> {
       const run = {
         manager: manager.result.ms,
         plain: plain.result.ms,
-        floor: floor.ms,
+        floor: floor.result.ms,
         cut: cut.ms,
         managerCpu: manager.cpu,
         floorCpu: floor.cpu,
         growth: manager.growth,
         plainGrowth: plain.growth,
+        floorGrowth: floor.growth,
         events: manager.result.events,
         cutEvents: cut.events,
       };
@@ -377,6 +380,7 @@ async function main(): Promise<void> {
     const floorRate = mbps(FILE_BYTES, floorMs);
     const growth = Math.max(...runs.map((run) => run.growth));
     const plainGrowth = Math.max(...runs.map((run) => run.plainGrowth));
+    const floorGrowth = Math.max(...runs.map((run) => run.floorGrowth));
     const events = Math.max(...runs.map((run) => run.events), ...runs.map((run) => run.cutEvents));
     const managerRate = mbps(FILE_BYTES, managerMs);
     const plainRate = mbps(FILE_BYTES, plainMs);
@@ -389,7 +393,7 @@ async function main(): Promise<void> {
       `file: ${FILE_BYTES / MB} MB over loopback, ${md5 === null ? "MD5 not checked" : "MD5 checked"}, renderer processes: ${pids.length}, medians of ${ROUNDS} rounds`,
       `download manager: ${managerRate.toFixed(1)} MB/s (${managerMs.toFixed(0)} ms), renderer resident growth ${(growth / MB).toFixed(1)} MB at most`,
       `plain fetch to ArrayBuffer: ${plainRate.toFixed(1)} MB/s (${plainMs.toFixed(0)} ms), renderer resident growth ${(plainGrowth / MB).toFixed(1)} MB at most`,
-      `floor, bare fetch into the private file store through a synchronous access handle: ${floorRate.toFixed(1)} MB/s (${floorMs.toFixed(0)} ms)`,
+      `floor, bare fetch into the private file store through a synchronous access handle: ${floorRate.toFixed(1)} MB/s (${floorMs.toFixed(0)} ms), renderer resident growth ${(floorGrowth / MB).toFixed(1)} MB at most`,
       `throughput ratio (manager / floor): ${ofFloor.toFixed(2)} (target >= 0.95, ${met(ofFloor >= 0.95)}); per round: ${runs.map((run) => (run.floor / run.manager).toFixed(2)).join(", ")}`,
       `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.90, ${met(ratio >= 0.9)}); per round: ${runs.map((run) => (run.plain / run.manager).toFixed(2)).join(", ")}`,
       `renderer CPU time (every thread): manager ${median(runs.map((run) => run.managerCpu)).toFixed(0)} ms, floor ${median(runs.map((run) => run.floorCpu)).toFixed(0)} ms (medians)`,
