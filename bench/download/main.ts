@@ -384,8 +384,10 @@ async function main(): Promise<void> {
     const events = Math.max(...runs.map((run) => run.events), ...runs.map((run) => run.cutEvents));
     const managerRate = mbps(FILE_BYTES, managerMs);
     const plainRate = mbps(FILE_BYTES, plainMs);
-    const ratio = managerRate / plainRate;
-    const ofFloor = managerRate / floorRate;
+    // The median of each round's own ratio: the two transfers of a round share that moment's load,
+    // while the medians of the two series may come from different moments of a busy machine.
+    const ratio = median(runs.map((run) => run.plain / run.manager));
+    const ofFloor = median(runs.map((run) => run.floor / run.manager));
     const met = (ok: boolean) => (ok ? "met" : "NOT met");
     // Each round's own difference: the load of the moment weighs on both of its transfers.
     const extra = median(runs.map((run) => run.cut - run.manager));
@@ -394,8 +396,8 @@ async function main(): Promise<void> {
       `download manager: ${managerRate.toFixed(1)} MB/s (${managerMs.toFixed(0)} ms), renderer resident growth ${(growth / MB).toFixed(1)} MB at most`,
       `plain fetch to ArrayBuffer: ${plainRate.toFixed(1)} MB/s (${plainMs.toFixed(0)} ms), renderer resident growth ${(plainGrowth / MB).toFixed(1)} MB at most`,
       `floor, bare fetch into the private file store through a synchronous access handle: ${floorRate.toFixed(1)} MB/s (${floorMs.toFixed(0)} ms), renderer resident growth ${(floorGrowth / MB).toFixed(1)} MB at most`,
-      `throughput ratio (manager / floor): ${ofFloor.toFixed(2)} (target >= 0.95, ${met(ofFloor >= 0.95)}); per round: ${runs.map((run) => (run.floor / run.manager).toFixed(2)).join(", ")}`,
-      `throughput ratio (manager / plain): ${ratio.toFixed(2)} (target >= 0.90, ${met(ratio >= 0.9)}); per round: ${runs.map((run) => (run.plain / run.manager).toFixed(2)).join(", ")}`,
+      `throughput ratio (manager / floor), median of the rounds' own: ${ofFloor.toFixed(2)} (target >= 0.95, ${met(ofFloor >= 0.95)}); per round: ${runs.map((run) => (run.floor / run.manager).toFixed(2)).join(", ")}; of the median rates: ${(managerRate / floorRate).toFixed(2)}`,
+      `throughput ratio (manager / plain), median of the rounds' own: ${ratio.toFixed(2)} (target >= 0.90, ${met(ratio >= 0.9)}); per round: ${runs.map((run) => (run.plain / run.manager).toFixed(2)).join(", ")}; of the median rates: ${(managerRate / plainRate).toFixed(2)}`,
       `renderer CPU time (every thread): manager ${median(runs.map((run) => run.managerCpu)).toFixed(0)} ms, floor ${median(runs.map((run) => run.floorCpu)).toFixed(0)} ms (medians)`,
       `manager resident growth: ${(growth / MB).toFixed(1)} MB (target < 96 MB, ${met(growth / MB < 96)})`,
       `callback events: ${events} at most (target <= 102, ${met(events <= 102)})`,
