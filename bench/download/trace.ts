@@ -4,30 +4,7 @@
 // sampling profiler found on top most often.
 import { writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
-
-interface TraceEvent {
-  name: string;
-  cat?: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: {
-    name?: string;
-    data?: {
-      startTime?: number;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
+import type { ProfileNode, TraceEvent } from "../trace-events.ts";
 
 const CATEGORIES = [
   "toplevel",

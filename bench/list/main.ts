@@ -14,6 +14,7 @@ import { startContentServer } from "../../server/content-server.ts";
 import { documentPaths } from "../../src/lib/content-layout.ts";
 import { buildMeasure, matchesMark } from "../../src/widgets/search/search-marks.ts";
 import { chunkGzipKB, initialScript } from "../built-scripts.ts";
+import { type ProfileNode, type TraceEvent, topChains } from "../trace-events.ts";
 
 const itemCount = 10_000;
 /** Pressed in the search field, it changes nothing: the floor beside the keystrokes. */
@@ -31,29 +32,6 @@ const keystrokes = [
   "Escape",
   "9",
 ];
-
-interface ProfileNode {
-  id: number;
-  parent?: number;
-  callFrame: { functionName: string };
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  id?: string;
-  args?: {
-    data?: {
-      startTime?: number;
-      cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] };
-      timeDeltas?: number[];
-    };
-  };
-}
 
 /** The sampled stacks of the thread's JavaScript, in time order, each as its function names. */
 function samplesOf(
@@ -100,17 +78,7 @@ function heaviestTasks(
     .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))
     .slice(0, 3)
     .map((t) => {
-      const counts = new Map<string, number>();
-      for (const x of samples) {
-        if (x.ts < t.ts || x.ts > t.ts + (t.dur ?? 0)) continue;
-        // The innermost frames of each sample: where the time is spent, and what called it.
-        const chain = [...x.stack]
-          .filter((n) => n && n !== "(root)")
-          .slice(0, 3)
-          .join("<");
-        counts.set(chain, (counts.get(chain) ?? 0) + 1);
-      }
-      const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      const top = topChains(samples, t.ts, t.ts + (t.dur ?? 0), 3);
       return `${((t.dur ?? 0) / 1000).toFixed(1)} ms at +${((t.ts - from) / 1000).toFixed(0)} ms: ${top.map(([n, c]) => `${n} ${c}`).join(", ") || "no script samples"}`;
     });
 }
@@ -447,16 +415,7 @@ async function main(): Promise<void> {
         const tasks = keyTasks.filter(
           (t) => t.ts + (t.dur ?? 0) >= from && t.ts <= to && (t.dur ?? 0) >= 500,
         );
-        const counts = new Map<string, number>();
-        for (const x of keySamples) {
-          if (x.ts < from || x.ts > to) continue;
-          const chain = [...x.stack]
-            .filter((n) => n && n !== "(root)")
-            .slice(0, 2)
-            .join("<");
-          counts.set(chain, (counts.get(chain) ?? 0) + 1);
-        }
-        const top = [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6);
+        const top = topChains(keySamples, from, to, 2);
         return `${JSON.stringify(k.key)} ${k.ms.toFixed(1)} ms; tasks ${tasks.map((t) => `+${((t.ts - from) / 1000).toFixed(1)}:${((t.dur ?? 0) / 1000).toFixed(1)}`).join(" ")}; ${top.map(([n, c]) => `${n} ${c}`).join(", ")}`;
       });
 
