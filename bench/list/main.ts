@@ -212,15 +212,7 @@ async function main(): Promise<void> {
 
     // Search: back at the top, where the field heads the list, the first focus builds the index.
     await page.getByTestId("catalogue-list").evaluate((el) => el.scrollTo(0, 0));
-    await browser.startTracing(page, {
-      categories: [
-        "disabled-by-default-devtools.timeline",
-        "devtools.timeline",
-        "blink.user_timing",
-        "toplevel",
-        "disabled-by-default-v8.cpu_profiler",
-      ],
-    });
+    await browser.startTracing(page, { categories: profiledCategories });
     // From a key's event to the frame after the one that shows its results: what the user waits to
     // see. The results of a query are there when the search marks them; a field left empty shows the
     // full list once the key's own event has been handled.
@@ -333,15 +325,7 @@ async function main(): Promise<void> {
     const floorLog = await page.evaluate(() => (window as unknown as { keyLog: Key[] }).keyLog.splice(0));
     // The keys again under the sampling profiler, apart from the figures it would slow: where the
     // slowest of them spend their time.
-    await browser.startTracing(page, {
-      categories: [
-        "disabled-by-default-devtools.timeline",
-        "devtools.timeline",
-        "blink.user_timing",
-        "toplevel",
-        "disabled-by-default-v8.cpu_profiler",
-      ],
-    });
+    await browser.startTracing(page, { categories: profiledCategories });
     await page.evaluate(() => performance.mark("keys-profiled"));
     for (const [i, key] of keystrokes.entries()) {
       await page.keyboard.press(key);
@@ -507,6 +491,15 @@ async function main(): Promise<void> {
   }
   console.log(JSON.stringify(await hugeCatalogue(executablePath), null, 2));
 }
+
+/** The trace of a stretch whose long tasks and slow keys are profiled: tasks, marks and samples. */
+const profiledCategories = [
+  "disabled-by-default-devtools.timeline",
+  "devtools.timeline",
+  "blink.user_timing",
+  "toplevel",
+  "disabled-by-default-v8.cpu_profiler",
+];
 
 const hugeItemCount = 100_000;
 
