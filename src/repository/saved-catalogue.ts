@@ -205,10 +205,6 @@ async function savedCopy<T>(
   return items === null || items.length === 0 ? null : { items, savedAt: copy.savedAt };
 }
 
-/**
- * Delivers the catalogue once or twice: the saved copy when the network has not answered in time,
- * then the fresh reply when it reads. Completes when the network's outcome is known.
- */
 /** Fresh answers asked for ahead of their list, by address; each is taken by the next load of it. */
 const headStarts = new Map<string, Promise<Fresh<unknown>>>();
 onRunReset(() => headStarts.clear());
@@ -229,6 +225,10 @@ export async function startFresh<T>(source: CatalogueSource<T>): Promise<readonl
   return result.ok ? result.items : null;
 }
 
+/**
+ * Delivers the catalogue once or twice: the saved copy when the network has not answered in time,
+ * then the fresh reply when it reads. Completes when the network's outcome is known.
+ */
 export async function loadCatalogue<T>(
   source: CatalogueSource<T>,
   deliver: (result: CatalogueResult<T>) => void,

@@ -30,11 +30,8 @@ class LowPriorityGate {
   /** Waits for the gate, which opens by itself a moment after the first picture started waiting. */
   wait(wake: () => void): () => void {
     // A picture drawn before it waits may have opened the gate already.
-    if (this.opened) {
-      wake();
-      return () => {};
-    }
-    this.waiters.add(wake);
+    this.whenOpen(wake);
+    if (this.opened) return () => {};
     this.cancelWait ??= afterDelay(lowPriorityWaitMs, this.open);
     return () => this.waiters.delete(wake);
   }
